@@ -1,0 +1,105 @@
+// The app reaches the phone only through these ports. Each has a browser/Capacitor adapter
+// (src/platform/adapters) and a fake for tests (src/platform/fakes).
+
+/** Local key-value storage. Values keep their JSON type: a number stays a number. */
+export interface KeyValueStorage {
+  /** Resolves to undefined when the key was never written. */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+/** Reports each loss (false) and each return (true) of the network connection. */
+export interface NetworkWatch {
+  onChange(listener: (connected: boolean) => void): void;
+}
+
+export interface PushNotification {
+  /** True when the user opened the app by tapping the notification. */
+  tapped: boolean;
+  title?: string;
+}
+
+export interface PushService {
+  /** Asks for the device token; `onToken` runs when (and only if) the push service answers. */
+  requestToken(onToken: (token: string) => void): void;
+  onNotification(listener: (notification: PushNotification) => void): void;
+}
+
+export interface BackButton {
+  /** Replaces the platform's own back behaviour everywhere. */
+  register(handler: () => void): void;
+  exitApp(): void;
+}
+
+export interface OutsideLinks {
+  open(url: string): void;
+}
+
+export interface SystemUi {
+  /** Resolves when the device reports ready. */
+  ready(): Promise<void>;
+  styleStatusBarDefault(): void;
+  hideSplash(): void;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  message: string;
+  duration: number;
+  position: ToastPosition;
+  /** Label of a close button; no button when absent. */
+  closeButtonText?: string;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  /** Gets the chosen radio value (undefined when none). Returning false keeps the alert open. */
+  handler?: (value: unknown) => boolean | void;
+}
+
+export interface AlertRadio {
+  label: string;
+  value: unknown;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  /** Shown as plain text, never as markup. */
+  message?: string;
+  /** A table under the message, every cell plain text (the booking conflict alert). */
+  table?: { lead: string; head: string[]; rows: string[][] };
+  radios?: AlertRadio[];
+  buttons: AlertButton[];
+}
+
+export interface LoadingHandle {
+  dismiss(): void;
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void;
+  alert(options: AlertOptions): void;
+  /** Shows a loading indicator covering the screen until dismissed. */
+  loading(message: string): LoadingHandle;
+}
+
+export interface SideMenu {
+  enable(enabled: boolean): void;
+  toggle(): void;
+  close(): void;
+}

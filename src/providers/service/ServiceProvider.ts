@@ -1,0 +1,62 @@
+// The one web service client of a run. A request either hands its parsed JSON reply to the
+// caller's reply step or hands nothing: no connection, a status outside 200-299 and a body that
+// is not JSON all end silently, unless the caller gave a failure step.
+
+export type ReplyStep<T> = (reply: T) => void;
+export type FailStep = () => void;
+
+/** The bare decimal-fraction body of the two get_enquiry POSTs. */
+export class RandomBody {
+  constructor(readonly value: number) {}
+}
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** A fraction in [0, 1) written out in plain decimals (String() would give "1e-7" for tiny ones). */
+export function decimalFraction(n: number): string {
+  const text = String(n);
+  if (!/e/i.test(text)) return text;
+  return n.toFixed(20).replace(/0+$/, '').replace(/\.$/, '.0');
+}
+
+export class ServiceProvider {
+  baseurl?: string;
+  token?: string;
+  UserName?: unknown;
+
+  constructor(
+    private readonly fetchFn: Fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  httpcall<T = unknown>(path: string, onReply: ReplyStep<T>, onFail?: FailStep): void {
+    const url = `${this.baseurl ?? ''}${path}&randomvalue=${decimalFraction(this.random())}`;
+    this.send<T>(url, { method: 'GET' }, onReply, onFail);
+  }
+
+  httppostcall<T = unknown>(path: string, body: object | RandomBody, onReply: ReplyStep<T>, onFail?: FailStep): void {
+    const init: RequestInit =
+      body instanceof RandomBody
+        ? { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: decimalFraction(body.value) }
+        : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+    this.send<T>(`${this.baseurl ?? ''}${path}`, init, onReply, onFail);
+  }
+
+  /** A fresh random fraction for a get_enquiry body. */
+  randomBody(): RandomBody {
+    return new RandomBody(this.random());
+  }
+
+  private send<T>(url: string, init: RequestInit, onReply: ReplyStep<T>, onFail?: FailStep): void {
+    this.fetchFn(url, init)
+      .then(async (response) => {
+        if (response.status < 200 || response.status > 299) throw new Error('status');
+        const text = await response.text();
+        return JSON.parse(text) as T;
+      })
+      .then(
+        (reply) => onReply(reply),
+        () => onFail?.(),
+      );
+  }
+}
