@@ -28,6 +28,18 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'server-pg',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+          env: { QM_TEST_DB: 'postgres' },
+          globalSetup: ['server/test/global-setup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 });

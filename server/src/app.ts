@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import type { AppContext, PushSender, SmsGateway } from './context.js';
+import { migrate, openDb, type Db } from './db/connect.js';
+import { readSession, liveSession } from './auth/sessions.js';
+import { HttpError, errorReply } from './http/errors.js';
+import { routeGroups } from './routes/index.js';
+import { createSmsGateway } from './sms/gateways.js';
+import { loadVapidKeys, webPushSender } from './push/webpush.js';
+
+export interface BuildOptions {
+  /** An open database; otherwise one is opened from the config (and closed with the server). */
+  db?: Db;
+  now?: () => Date;
+  push?: PushSender;
+  sms?: SmsGateway;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a live session. */
+    public?: boolean;
+  }
+}
+
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = options.db ?? (await openDb(config));
+  await migrate(db);
+
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: config.bodyLimit,
+    // Ids and flags must arrive with the JSON type the protocol gives; no silent coercion.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const ctx: AppContext = {
+    db,
+    config,
+    now: options.now ?? (() => new Date()),
+    push: options.push ?? webPushSender({ db, config }, loadVapidKeys(config)),
+    sms: options.sms ?? createSmsGateway({ db, config, now: options.now ?? (() => new Date()) }),
+  };
+  app.decorate('ctx', ctx);
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  await app.register(cookie);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({
+      statusCode: 429,
+      ...errorReply('Too many sign-in attempts; wait a minute and try again'),
+    }),
+  });
+
+  // The two get_enquiry operations post a bare decimal fraction as text.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.status(error.statusCode).send(errorReply(error.message));
+    if (error.validation) return reply.status(400).send(errorReply(error.message));
+    if (error.statusCode === 429) return reply.status(429).send(errorReply(error.message));
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // Not JSON, too large, an unknown content type: all bad input to the caller.
+      return reply.status(400).send(errorReply(error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send(errorReply('The service failed; try again'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(errorReply('No such operation')));
+
+  await app.register(
+    async (api) => {
+      api.decorateRequest('session', null);
+      api.addHook('onRequest', async (request) => {
+        request.session = await readSession(ctx, request);
+      });
+      api.addHook('preHandler', async (request) => {
+        if (!request.routeOptions.config.public) liveSession(request);
+      });
+      for (const group of routeGroups) await api.register(group, { ctx });
+    },
+    { prefix: '/web_service' },
+  );
+
+  if (config.appDir && fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });
+  }
+
+  return app;
+}

@@ -1,0 +1,27 @@
+import type { Config } from './config.js';
+import type { Db } from './db/connect.js';
+
+/** Sends a notification to the registered devices of every staff login but the one acting. */
+export interface PushSender {
+  readonly publicKey?: string;
+  notifyOthers(actingLoginId: number, title: string): Promise<void>;
+}
+
+export interface SmsRecipient {
+  enquiryId: number;
+  phone: string;
+}
+
+/** Hands a stored message to whatever delivers text messages. */
+export interface SmsGateway {
+  send(message: { id: number; text: string }, recipients: SmsRecipient[]): Promise<void>;
+}
+
+/** What every route and rule is given. */
+export interface AppContext {
+  db: Db;
+  config: Config;
+  now: () => Date;
+  push: PushSender;
+  sms: SmsGateway;
+}

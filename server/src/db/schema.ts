@@ -1,0 +1,196 @@
+// Tables of the reference service. One schema for SQLite and PostgreSQL: points in time are ISO 8601
+// UTC texts, days are "YYYY-MM-DD" texts, times of day are "HH:MM" texts, flags are 0/1 integers.
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+type Id = Generated<number>;
+
+export interface UserTypeTable {
+  id: Id;
+  name: string;
+}
+
+/** A staff member; `FUserId` on the wire. */
+export interface UserTable {
+  id: Id;
+  name: string;
+  user_type_id: number;
+}
+
+/** A sign-in record of a staff member; `Id`/`LoginId` on the wire. */
+export interface LoginTable {
+  id: Id;
+  user_id: number;
+  /** What the staff member types: their contact number. Unique. */
+  username: string;
+  /** scrypt$N$r$p$salt$hash */
+  password_hash: string;
+  disabled: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface SessionTable {
+  id: Id;
+  /** sha256 of the cookie's token; the token itself is never stored. */
+  token_hash: string;
+  login_id: number;
+  /** 'pending' after the password check, 'live' once the device is registered. */
+  state: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PushRegistrationTable {
+  id: Id;
+  login_id: number;
+  /** A Web Push subscription as JSON text, or a native device token. */
+  token: string;
+  created_at: string;
+}
+
+export interface HallTable {
+  id: Id;
+  name: string;
+  disabled: ColumnType<number, number | undefined, number>;
+}
+
+export interface FunctionTable {
+  id: Id;
+  name: string;
+}
+
+export interface EnquiryTypeTable {
+  id: Id;
+  name: string;
+}
+
+export interface SlotTable {
+  id: Id;
+  /** "HH:MM", 24-hour. */
+  from_time: string;
+  to_time: string;
+}
+
+export interface EnquiryTable {
+  id: Id;
+  login_id: number;
+  created_at: string;
+  client1_name: string;
+  client1_contact1: string;
+  client1_contact2: string;
+  client1_address: string;
+  client1_dob: string;
+  client1_probable_date: string;
+  client1_function_id: number | null;
+  client1_enquiry_type_id: number | null;
+  client1_comment: string;
+  client2_name: string;
+  client2_contact1: string;
+  client2_contact2: string;
+  client2_address: string;
+  client2_dob: string;
+  client2_probable_date: string;
+  client2_function_id: number | null;
+  client2_enquiry_type_id: number | null;
+  client2_comment: string;
+  hall_id: number | null;
+  from_time: string;
+  to_time: string;
+  slot_text: string;
+}
+
+/** One reminder per enquiry, made when the enquiry first falls inside the reminder window. */
+export interface ReminderTable {
+  id: Id;
+  enquiry_id: number;
+  created_at: string;
+  is_done: ColumnType<number, number | undefined, number>;
+  done_at: string | null;
+  done_by_login_id: number | null;
+}
+
+export interface BookingTable {
+  id: Id;
+  enquiry_id: number;
+  function_id: number;
+  /** The event day, "YYYY-MM-DD". */
+  date: string;
+  /** As picked, "HH:MM"; null when not picked. */
+  from_time: string | null;
+  to_time: string | null;
+  slot_id: number | null;
+  /** The range used for clashes, in minutes from midnight: [start, end). */
+  start_min: number;
+  end_min: number;
+  login_id: number;
+  created_at: string;
+  updated_at: string | null;
+  cancelled_at: string | null;
+  cancelled_by_login_id: number | null;
+}
+
+/** The halls of a booking, in the order the staff member chose them. */
+export interface BookingHallTable {
+  booking_id: number;
+  hall_id: number;
+  /** Position in the booking's hall list. */
+  position: number;
+}
+
+export interface MuhurtaTable {
+  id: Id;
+  date: string;
+  name: string;
+  /** Display texts, e.g. "06:15 AM". */
+  start_time: string;
+  end_time: string;
+}
+
+export interface MessageTable {
+  id: Id;
+  login_id: number;
+  text: string;
+  to_all: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  /** 'queued', 'sent' or 'failed'. */
+  status: string;
+  sent_at: string | null;
+}
+
+export interface MessageRecipientTable {
+  message_id: number;
+  enquiry_id: number;
+}
+
+/** What the default SMS gateway "sends": one row per phone number. */
+export interface SmsOutboxTable {
+  id: Id;
+  message_id: number;
+  phone: string;
+  text: string;
+  created_at: string;
+}
+
+export interface Database {
+  user_types: UserTypeTable;
+  users: UserTable;
+  logins: LoginTable;
+  sessions: SessionTable;
+  push_registrations: PushRegistrationTable;
+  halls: HallTable;
+  functions: FunctionTable;
+  enquiry_types: EnquiryTypeTable;
+  slots: SlotTable;
+  enquiries: EnquiryTable;
+  reminders: ReminderTable;
+  bookings: BookingTable;
+  booking_halls: BookingHallTable;
+  muhurta: MuhurtaTable;
+  messages: MessageTable;
+  message_recipients: MessageRecipientTable;
+  sms_outbox: SmsOutboxTable;
+}
+
+export type Login = Selectable<LoginTable>;
+export type NewEnquiry = Insertable<EnquiryTable>;
+export type NewBooking = Insertable<BookingTable>;
+export type BookingUpdate = Updateable<BookingTable>;

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { signinRoutes } from './signin.js';
+
+type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
+
+/** Every group of operations under /web_service/. */
+export const routeGroups: RoutePlugin[] = [signinRoutes];

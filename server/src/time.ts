@@ -1,0 +1,103 @@
+// Points in time are kept as ISO UTC texts; which day or month one names depends on the business's
+// time zone, not on the machine that happens to run the service.
+
+export function nowIso(now: Date = new Date()): string {
+  return now.toISOString();
+}
+
+interface Parts {
+  year: number;
+  month: number; // 1-12
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+export function partsInZone(instant: Date, tz?: string): Parts {
+  const fmt = new Intl.DateTimeFormat('en-US', {
+    timeZone: tz,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const get = (type: string) => Number(fmt.formatToParts(instant).find((p) => p.type === type)?.value);
+  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute') };
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "YYYY-MM-DD" of the day an instant falls on in the zone. */
+export function dayInZone(instant: Date, tz?: string): string {
+  const p = partsInZone(instant, tz);
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
+}
+
+/** "YYYY-MM-DD HH:MM" in the zone: how the service writes when something happened. */
+export function displayInstant(iso: string | null | undefined, tz?: string): string {
+  if (!iso) return '';
+  const instant = new Date(iso);
+  if (Number.isNaN(instant.getTime())) return '';
+  const p = partsInZone(instant, tz);
+  return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)} ${pad(p.hour)}:${pad(p.minute)}`;
+}
+
+/** Adds whole days to a "YYYY-MM-DD" day. */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const t = new Date(Date.UTC(y, m - 1, d + days));
+  return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+const isoInstant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/** An ISO 8601 point in time, or null. */
+export function parseInstant(text: unknown): Date | null {
+  if (typeof text !== 'string' || !isoInstant.test(text)) return null;
+  const t = new Date(text);
+  return Number.isNaN(t.getTime()) ? null : t;
+}
+
+/** A real calendar day "YYYY-MM-DD", or null. */
+export function parseDay(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return null;
+  return text;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "dd-MMM-yy" (07-Mar-19) as "YYYY-MM-DD", or null. Two-digit years are 20yy. */
+export function parseCalendarDay(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{2})-([A-Z][a-z]{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const month = MONTHS.indexOf(m[2]) + 1;
+  if (month === 0) return null;
+  return parseDay(`20${m[3]}-${pad(month)}-${m[1]}`);
+}
+
+/** "HH:MM" (24-hour) as minutes from midnight, or null. */
+export function parseTime(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** "HH:MM" as "hh:MM AM" for display. */
+export function displayTime(hhmm: string | null | undefined): string {
+  const minutes = parseTime(hhmm);
+  if (minutes === null) return '';
+  const h = Math.floor(minutes / 60);
+  const suffix = h < 12 ? 'AM' : 'PM';
+  return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(minutes % 60)} ${suffix}`;
+}
