@@ -1,0 +1,15 @@
+// npm start: install what is missing, build the app and the service, then serve both on one port.
+import { execSync, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstall } from './ensure-install.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensureInstall();
+console.log('Building the app and the service...');
+execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+execSync('npx tsc -p server/tsconfig.json', { cwd: root, stdio: 'inherit' });
+
+const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
