@@ -16,7 +16,7 @@ function run(cmd: string, args: string[]): void {
 }
 
 export default async function setup(project: TestProject): Promise<(() => void) | void> {
-  if (process.env.QM_TEST_DB !== 'postgres') return;
+  if (project.name !== 'server-pg') return;
   if (process.env.TEST_PG_URL) {
     project.provide('pgUrl', process.env.TEST_PG_URL);
     return;
