@@ -48,7 +48,8 @@ export class ServiceProvider {
   }
 
   private send<T>(url: string, init: RequestInit, onReply: ReplyStep<T>, onFail?: FailStep): void {
-    this.fetchFn(url, init)
+    // The session is a cookie; 'include' lets it travel also when config.json names another origin.
+    this.fetchFn(url, { ...init, credentials: 'include' })
       .then(async (response) => {
         if (response.status < 200 || response.status > 299) throw new Error('status');
         const text = await response.text();

@@ -1,0 +1,308 @@
+// Every operation of the web service as one typed function over the run's ServiceProvider.
+// Paths are written as the protocol names them; bodies carry their keys in the protocol's order.
+import type { FailStep, ReplyStep, ServiceProvider } from './ServiceProvider';
+import type {
+  AddEnquiryReply,
+  AddEnquiryRequest,
+  AddMessageRequest,
+  BookedHallDataReply,
+  BookedHallReply,
+  BookedHallRequest,
+  BookingRecord,
+  ByDateRequest,
+  CancelHallListReply,
+  CancelHallRequest,
+  CheckLoginUserReply,
+  CheckLoginUserRequest,
+  EnquiriesReply,
+  EnquiryListReply,
+  FunctionItem,
+  FunctionTypeItem,
+  HallBookDateReply,
+  HallItem,
+  Id,
+  LoginKeys,
+  MonthDayItem,
+  MonthlyRequest,
+  MuhurtaByDateRequest,
+  MuhurtaItem,
+  MuhurtaMonthlyRequest,
+  OnLoginReply,
+  OnLoginRequest,
+  ReminderCounterReply,
+  RemindersReply,
+  ServiceReply,
+  SlotItem,
+  SmsListReply,
+  SmsRecipientItem,
+  UpdateAppLoginRequest,
+  UpdateEnquiryStatusRequest,
+  UpdateHallRequest,
+} from './records';
+
+/** The body keys of each POST, in the order in which they go on the wire. */
+export const bodyKeys = {
+  on_login: ['username', 'password'],
+  update_app_login: ['id', 'token'],
+  check_login_user: ['UserId'],
+  get_booked_hall_by_monthly: ['Date', 'HallId'],
+  get_booked_hall_by_date: ['Date', 'HallId'],
+  booked_hall: ['LoginId', 'FEnquiryId', 'FunctionId', 'hall_id', 'FromTime', 'ToTime', 'SelectedDate', 'FSlotId'],
+  Update_hall_by_app: [
+    'UniqueId',
+    'Date',
+    'FEnquiryId',
+    'start_time',
+    'end_time',
+    'hall_id',
+    'FunctionId',
+    'FSlotId',
+    'LoginId',
+  ],
+  cancel_hall: ['UniqueId', 'Date', 'hall_id', 'LoginId'],
+  add_enquiry: [
+    'LoginId',
+    'UserId',
+    'Client1Name',
+    'Client1Contact1',
+    'Client1Contact2',
+    'Client1Address',
+    'Client1DOB',
+    'Client1ProbableDate',
+    'Client1FunctionId',
+    'Client1EnquiryTypeId',
+    'Client2Name',
+    'Client2Contact1',
+    'Client2Contact2',
+    'Client2Address',
+    'Client2DOB',
+    'Client2ProbableDate',
+    'Client2FunctionId',
+    'Client2EnquiryTypeId',
+    'hall_id',
+    'FromTime',
+    'ToTime',
+    'FSlotId',
+    'Client1Comment',
+    'Client2Comment',
+  ],
+  update_Enquiry_Status: ['LoginId', 'RowId'],
+  add_message: ['LoginId', 'UserId', 'massage', 'FEnquiryId'],
+  get_booked_muhurta_by_monthly: ['Date'],
+  get_booked_muhurta_by_date: ['Date'],
+} as const;
+
+/**
+ * A fresh object with the listed keys in the listed order. A never-set (undefined) key is left
+ * out; anything else, "" and null included, goes as it is. Keys outside the list are dropped.
+ */
+export function orderedBody<T extends object>(source: T, keys: readonly string[]): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  const values = source as Record<string, unknown>;
+  for (const key of keys) {
+    if (values[key] !== undefined) body[key] = values[key];
+  }
+  return body;
+}
+
+/** A value for a GET path. Ids keep their type in the app; only their URL text is made here. */
+export function queryValue(value: unknown): string {
+  return value === undefined || value === null ? '' : encodeURIComponent(String(value));
+}
+
+type Reply<T> = ReplyStep<T>;
+
+function post<T>(
+  service: ServiceProvider,
+  path: keyof typeof bodyKeys,
+  request: object,
+  onReply: Reply<T>,
+  onFail?: FailStep,
+): void {
+  service.httppostcall<T>(path, orderedBody(request, bodyKeys[path]), onReply, onFail);
+}
+
+// ---- sign-in ----
+
+export function onLogin(service: ServiceProvider, request: OnLoginRequest, onReply: Reply<OnLoginReply>, onFail?: FailStep): void {
+  post(service, 'on_login', request, onReply, onFail);
+}
+
+export function updateAppLogin(
+  service: ServiceProvider,
+  request: UpdateAppLoginRequest,
+  onReply: Reply<ServiceReply>,
+  onFail?: FailStep,
+): void {
+  post(service, 'update_app_login', request, onReply, onFail);
+}
+
+export function checkLoginUser(
+  service: ServiceProvider,
+  request: CheckLoginUserRequest,
+  onReply: Reply<CheckLoginUserReply>,
+  onFail?: FailStep,
+): void {
+  post(service, 'check_login_user', request, onReply, onFail);
+}
+
+// ---- reference lists ----
+
+export function getHallList(service: ServiceProvider, onReply: Reply<HallItem[]>, onFail?: FailStep): void {
+  service.httpcall('get_hall_list?', onReply, onFail);
+}
+
+/** The enquiry screens pass the stored login keys; the booking screens send it without keys. */
+export function getFunctionList(
+  service: ServiceProvider,
+  onReply: Reply<FunctionItem[]>,
+  login?: LoginKeys,
+  onFail?: FailStep,
+): void {
+  const path = login
+    ? `get_function_list?FUserTypeId=${queryValue(login.FUserTypeId)}&UserId=${queryValue(login.UserId)}`
+    : 'get_function_list?';
+  service.httpcall(path, onReply, onFail);
+}
+
+export function getFunctionTypeList(
+  service: ServiceProvider,
+  login: LoginKeys,
+  onReply: Reply<FunctionTypeItem[]>,
+  onFail?: FailStep,
+): void {
+  service.httpcall(
+    `get_function_type_list?FUserTypeId=${queryValue(login.FUserTypeId)}&UserId=${queryValue(login.UserId)}`,
+    onReply,
+    onFail,
+  );
+}
+
+export function getSlots(service: ServiceProvider, onReply: Reply<SlotItem[]>, onFail?: FailStep): void {
+  service.httpcall('get_slots?', onReply, onFail);
+}
+
+// ---- halls and bookings ----
+
+/** `date` is the Halls tab's chosen day as a point in time. */
+export function hallBookDate(service: ServiceProvider, date: string, onReply: Reply<HallBookDateReply>, onFail?: FailStep): void {
+  service.httpcall(`hall_book_date?Date=${queryValue(date)}`, onReply, onFail);
+}
+
+export function getBookedHallData(service: ServiceProvider, onReply: Reply<BookedHallDataReply>, onFail?: FailStep): void {
+  service.httpcall('get_booked_hall_data?', onReply, onFail);
+}
+
+export function getCancelHall(service: ServiceProvider, onReply: Reply<CancelHallListReply>, onFail?: FailStep): void {
+  service.httpcall('get_cancel_hall?', onReply, onFail);
+}
+
+export function getBookedHallByMonthly(
+  service: ServiceProvider,
+  request: MonthlyRequest,
+  onReply: Reply<MonthDayItem[]>,
+  onFail?: FailStep,
+): void {
+  post(service, 'get_booked_hall_by_monthly', request, onReply, onFail);
+}
+
+export function getBookedHallByDate(
+  service: ServiceProvider,
+  request: ByDateRequest,
+  onReply: Reply<BookingRecord[]>,
+  onFail?: FailStep,
+): void {
+  post(service, 'get_booked_hall_by_date', request, onReply, onFail);
+}
+
+export function bookedHall(service: ServiceProvider, request: BookedHallRequest, onReply: Reply<BookedHallReply>, onFail?: FailStep): void {
+  post(service, 'booked_hall', request, onReply, onFail);
+}
+
+export function getBookingHallByUniqueId(
+  service: ServiceProvider,
+  UniqueId: Id,
+  onReply: Reply<BookingRecord[]>,
+  onFail?: FailStep,
+): void {
+  service.httpcall(`get_booking_hall_by_uniqueId?Id=${queryValue(UniqueId)}`, onReply, onFail);
+}
+
+export function updateHallByApp(service: ServiceProvider, request: UpdateHallRequest, onReply: Reply<ServiceReply>, onFail?: FailStep): void {
+  post(service, 'Update_hall_by_app', request, onReply, onFail);
+}
+
+export function cancelHall(service: ServiceProvider, request: CancelHallRequest, onReply: Reply<ServiceReply>, onFail?: FailStep): void {
+  post(service, 'cancel_hall', request, onReply, onFail);
+}
+
+// ---- enquiries and reminders ----
+
+export function selectByEnquiries(service: ServiceProvider, onReply: Reply<EnquiriesReply>, onFail?: FailStep): void {
+  service.httpcall('select_by_enquiries?', onReply, onFail);
+}
+
+export function selectByReminder(service: ServiceProvider, onReply: Reply<RemindersReply>, onFail?: FailStep): void {
+  service.httpcall('select_by_reminder?', onReply, onFail);
+}
+
+export function reminderCounter(service: ServiceProvider, onReply: Reply<ReminderCounterReply>, onFail?: FailStep): void {
+  service.httpcall('reminder_counter?', onReply, onFail);
+}
+
+/** get_enquiry/0: every enquiry. The body is a bare random fraction, not a record. */
+export function getAllEnquiries(service: ServiceProvider, onReply: Reply<EnquiryListReply>, onFail?: FailStep): void {
+  service.httppostcall('get_enquiry/0', service.randomBody(), onReply, onFail);
+}
+
+/** get_enquiry/<Id>: that enquiry as the first element of `data`. */
+export function getEnquiry(service: ServiceProvider, Id: Id, onReply: Reply<EnquiryListReply>, onFail?: FailStep): void {
+  service.httppostcall(`get_enquiry/${queryValue(Id)}`, service.randomBody(), onReply, onFail);
+}
+
+export function addEnquiry(service: ServiceProvider, request: AddEnquiryRequest, onReply: Reply<AddEnquiryReply>, onFail?: FailStep): void {
+  post(service, 'add_enquiry', request, onReply, onFail);
+}
+
+export function updateEnquiryStatus(
+  service: ServiceProvider,
+  request: UpdateEnquiryStatusRequest,
+  onReply: Reply<ServiceReply>,
+  onFail?: FailStep,
+): void {
+  post(service, 'update_Enquiry_Status', request, onReply, onFail);
+}
+
+// ---- messages ----
+
+export function selectBySms(service: ServiceProvider, onReply: Reply<SmsListReply>, onFail?: FailStep): void {
+  service.httpcall('select_by_sms?', onReply, onFail);
+}
+
+export function addMessage(service: ServiceProvider, request: AddMessageRequest, onReply: Reply<ServiceReply>, onFail?: FailStep): void {
+  post(service, 'add_message', request, onReply, onFail);
+}
+
+export function getSmsUsername(service: ServiceProvider, MsgId: Id, onReply: Reply<SmsRecipientItem[]>, onFail?: FailStep): void {
+  service.httpcall(`get_sms_username?MsgId=${queryValue(MsgId)}`, onReply, onFail);
+}
+
+// ---- muhurta ----
+
+export function getBookedMuhurtaByMonthly(
+  service: ServiceProvider,
+  request: MuhurtaMonthlyRequest,
+  onReply: Reply<MonthDayItem[]>,
+  onFail?: FailStep,
+): void {
+  post(service, 'get_booked_muhurta_by_monthly', request, onReply, onFail);
+}
+
+export function getBookedMuhurtaByDate(
+  service: ServiceProvider,
+  request: MuhurtaByDateRequest,
+  onReply: Reply<MuhurtaItem[]>,
+  onFail?: FailStep,
+): void {
+  post(service, 'get_booked_muhurta_by_date', request, onReply, onFail);
+}

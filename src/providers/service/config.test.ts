@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import { normalizeServiceUrl, resolveBaseUrl, type ConfigSources } from './config';
+
+const PAGE = 'https://app.quillmont.test/staff/index.html';
+
+function sources(configFile: (() => Promise<Response>) | null, buildUrl?: string): Partial<ConfigSources> {
+  return {
+    fetch: vi.fn(configFile ?? (() => Promise.resolve(new Response('not here', { status: 404 })))),
+    origin: 'https://app.quillmont.test',
+    pageUrl: PAGE,
+    buildUrl,
+    timeoutMs: 50,
+  };
+}
+
+const json = (value: unknown) => () => Promise.resolve(new Response(JSON.stringify(value)));
+
+describe('resolveBaseUrl', () => {
+  it('defaults to the page origin + /web_service/', async () => {
+    await expect(resolveBaseUrl(sources(null))).resolves.toBe('https://app.quillmont.test/web_service/');
+  });
+
+  it('takes the build-time setting over the default', async () => {
+    await expect(resolveBaseUrl(sources(null, 'https://api.quillmont.test/web_service/'))).resolves.toBe(
+      'https://api.quillmont.test/web_service/',
+    );
+  });
+
+  it('takes config.json beside index.html over the build-time setting', async () => {
+    const s = sources(json({ serviceUrl: 'https://run.quillmont.test/x/web_service/' }), 'https://api.quillmont.test/web_service/');
+    await expect(resolveBaseUrl(s)).resolves.toBe('https://run.quillmont.test/x/web_service/');
+    expect(s.fetch).toHaveBeenCalledWith('https://app.quillmont.test/staff/config.json', expect.anything());
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['a config.json that is not JSON', () => Promise.resolve(new Response('<html>'))],
+    ['a config.json without serviceUrl', json({ other: 1 })],
+    ['a config.json with a serviceUrl that is no URL', json({ serviceUrl: 'javascript:alert(1)' })],
+    ['a config.json that is a list', json(['https://x.test/web_service/'])],
+    ['a failing fetch', () => Promise.reject(new TypeError('offline'))],
+    ['a config.json that never comes', () => new Promise<Response>(() => {})],
+  ])('falls back silently on %s', async (_name, configFile) => {
+    await expect(resolveBaseUrl(sources(configFile, 'https://api.quillmont.test/'))).resolves.toBe(
+      'https://api.quillmont.test/web_service/',
+    );
+  });
+});
+
+describe('normalizeServiceUrl', () => {
+  it.each([
+    ['https://h.test/web_service/', 'https://h.test/web_service/'],
+    ['https://h.test/web_service', 'https://h.test/web_service/'],
+    ['https://h.test', 'https://h.test/web_service/'],
+    ['https://h.test/api/', 'https://h.test/api/web_service/'],
+    ['http://127.0.0.1:8100/web_service/?x=1#y', 'http://127.0.0.1:8100/web_service/'],
+    ['/web_service/', 'https://app.quillmont.test/web_service/'],
+    ['my_web_service/', 'https://app.quillmont.test/staff/my_web_service/web_service/'],
+  ])('%s becomes %s', (text, url) => {
+    expect(normalizeServiceUrl(text, PAGE)).toBe(url);
+  });
+
+  it.each([[''], ['   '], ['ftp://h.test/web_service/'], ['javascript:alert(1)'], [42], [undefined]])('rejects %j', (text) => {
+    expect(normalizeServiceUrl(text, PAGE)).toBeNull();
+  });
+});
