@@ -111,7 +111,8 @@ export interface ReminderTable {
 export interface BookingTable {
   id: Id;
   enquiry_id: number;
-  function_id: number;
+  /** The new-enquiry form may book before a function is chosen. */
+  function_id: number | null;
   /** The event day, "YYYY-MM-DD". */
   date: string;
   /** As picked, "HH:MM"; null when not picked. */

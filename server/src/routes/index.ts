@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { signinRoutes } from './signin.js';
+import { hallRoutes } from './bookings.js';
 
 type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
 
 /** Every group of operations under /web_service/. */
-export const routeGroups: RoutePlugin[] = [signinRoutes];
+export const routeGroups: RoutePlugin[] = [signinRoutes, hallRoutes];

@@ -87,7 +87,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
 
   await table(db, dialect, 'bookings')
     .addColumn('enquiry_id', 'integer', (c) => c.notNull().references('enquiries.id'))
-    .addColumn('function_id', 'integer', (c) => c.notNull().references('functions.id'))
+    .addColumn('function_id', 'integer', (c) => c.references('functions.id'))
     .addColumn('date', 'text', (c) => c.notNull())
     .addColumn('from_time', 'text')
     .addColumn('to_time', 'text')

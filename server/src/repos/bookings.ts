@@ -1,0 +1,248 @@
+// All SQL about hall bookings. A booking belongs to an enquiry (its party) and holds one or more
+// halls, kept in booking_halls in the order the staff member chose them.
+import type { Kysely } from 'kysely';
+import type { DialectName } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import type { HeldBooking } from '../rules/clash.js';
+
+type Q = Kysely<Database>;
+
+/** What a booking request decides; the rest (who, when) is added by the write. */
+export interface BookingValues {
+  enquiry_id: number;
+  function_id: number | null;
+  date: string;
+  from_time: string | null;
+  to_time: string | null;
+  slot_id: number | null;
+  start_min: number;
+  end_min: number;
+}
+
+function viewQuery(db: Q) {
+  return db
+    .selectFrom('bookings as b')
+    .innerJoin('enquiries as e', 'e.id', 'b.enquiry_id')
+    .leftJoin('functions as f', 'f.id', 'b.function_id')
+    .innerJoin('logins as bl', 'bl.id', 'b.login_id')
+    .innerJoin('users as bu', 'bu.id', 'bl.user_id')
+    .leftJoin('logins as cl', 'cl.id', 'b.cancelled_by_login_id')
+    .leftJoin('users as cu', 'cu.id', 'cl.user_id')
+    .select([
+      'b.id',
+      'b.enquiry_id',
+      'b.function_id',
+      'b.date',
+      'b.from_time',
+      'b.to_time',
+      'b.slot_id',
+      'b.start_min',
+      'b.end_min',
+      'b.created_at',
+      'b.cancelled_at',
+      'e.client1_name',
+      'e.client1_comment',
+      'e.client1_contact1',
+      'e.client1_contact2',
+      'e.client2_contact1',
+      'e.client2_contact2',
+      'f.name as function_name',
+      'bu.name as booked_by',
+      'cu.name as cancelled_by',
+    ]);
+}
+
+type ViewRow = Awaited<ReturnType<ReturnType<typeof viewQuery>['execute']>>[number];
+
+/** A booking with its party, function, staff names and halls, ready to be written out. */
+export interface BookingView extends ViewRow {
+  halls: { id: number; name: string }[];
+}
+
+async function withHalls(db: Q, rows: ViewRow[]): Promise<BookingView[]> {
+  if (rows.length === 0) return [];
+  const halls = await db
+    .selectFrom('booking_halls as bh')
+    .innerJoin('halls as h', 'h.id', 'bh.hall_id')
+    .select(['bh.booking_id', 'h.id', 'h.name'])
+    .where(
+      'bh.booking_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('bh.booking_id')
+    .orderBy('bh.position')
+    .execute();
+  const byBooking = new Map<number, { id: number; name: string }[]>();
+  for (const h of halls) {
+    const list = byBooking.get(h.booking_id) ?? [];
+    list.push({ id: h.id, name: h.name });
+    byBooking.set(h.booking_id, list);
+  }
+  return rows.map((r) => ({ ...r, halls: byBooking.get(r.id) ?? [] }));
+}
+
+/** The live bookings of a day, every hall, in order of their start. */
+export async function liveBookingsOfDay(db: Q, date: string): Promise<BookingView[]> {
+  const rows = await viewQuery(db)
+    .where('b.date', '=', date)
+    .where('b.cancelled_at', 'is', null)
+    .orderBy('b.start_min')
+    .orderBy('b.id')
+    .execute();
+  return withHalls(db, rows);
+}
+
+/** The live bookings of one hall on a day, in order of their start. */
+export async function liveBookingsOfHallDay(db: Q, hallId: number, date: string): Promise<BookingView[]> {
+  const rows = await viewQuery(db)
+    .where('b.date', '=', date)
+    .where('b.cancelled_at', 'is', null)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('booking_halls as bh')
+          .select('bh.booking_id')
+          .whereRef('bh.booking_id', '=', 'b.id')
+          .where('bh.hall_id', '=', hallId),
+      ),
+    )
+    .orderBy('b.start_min')
+    .orderBy('b.id')
+    .execute();
+  return withHalls(db, rows);
+}
+
+/** The booking log: the latest live bookings, newest first. */
+export async function latestBookings(db: Q, limit: number): Promise<BookingView[]> {
+  const rows = await viewQuery(db)
+    .where('b.cancelled_at', 'is', null)
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit(limit)
+    .execute();
+  return withHalls(db, rows);
+}
+
+/** The cancellation log: the latest cancellations, newest first. */
+export async function latestCancellations(db: Q, limit: number): Promise<BookingView[]> {
+  const rows = await viewQuery(db)
+    .where('b.cancelled_at', 'is not', null)
+    .orderBy('b.cancelled_at', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit(limit)
+    .execute();
+  return withHalls(db, rows);
+}
+
+export async function bookingView(db: Q, id: number): Promise<BookingView | undefined> {
+  const rows = await viewQuery(db).where('b.id', '=', id).execute();
+  return (await withHalls(db, rows))[0];
+}
+
+/** The stored booking; on PostgreSQL its row stays locked until the transaction ends. */
+export async function bookingForChange(db: Q, dialect: DialectName, id: number) {
+  let query = db.selectFrom('bookings').select(['id', 'date', 'cancelled_at']).where('id', '=', id);
+  if (dialect === 'postgres') query = query.forUpdate();
+  return query.executeTakeFirst();
+}
+
+/**
+ * The live bookings on a day that hold any of the given halls, each with those of its halls that
+ * are among them: all the clash rule needs to know.
+ */
+export async function heldBookings(db: Q, date: string, hallIds: number[]): Promise<HeldBooking[]> {
+  if (hallIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('bookings as b')
+    .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
+    .select(['b.id', 'b.date', 'b.start_min', 'b.end_min', 'bh.hall_id'])
+    .where('b.date', '=', date)
+    .where('b.cancelled_at', 'is', null)
+    .where('bh.hall_id', 'in', hallIds)
+    .orderBy('b.id')
+    .execute();
+  const byId = new Map<number, HeldBooking>();
+  for (const r of rows) {
+    const held = byId.get(r.id) ?? {
+      id: r.id,
+      date: r.date,
+      start: r.start_min,
+      end: r.end_min,
+      hallIds: [],
+      cancelled: false,
+    };
+    held.hallIds.push(r.hall_id);
+    byId.set(r.id, held);
+  }
+  return [...byId.values()];
+}
+
+async function putHalls(db: Q, bookingId: number, hallIds: number[]): Promise<void> {
+  await db
+    .insertInto('booking_halls')
+    .values(hallIds.map((hall_id, position) => ({ booking_id: bookingId, hall_id, position })))
+    .execute();
+}
+
+export async function insertBooking(
+  db: Q,
+  values: BookingValues & { login_id: number; created_at: string },
+  hallIds: number[],
+): Promise<number> {
+  const { id } = await db.insertInto('bookings').values(values).returning('id').executeTakeFirstOrThrow();
+  await putHalls(db, id, hallIds);
+  return id;
+}
+
+export async function updateBooking(
+  db: Q,
+  id: number,
+  values: BookingValues & { updated_at: string },
+  hallIds: number[],
+): Promise<void> {
+  await db.updateTable('bookings').set(values).where('id', '=', id).execute();
+  await db.deleteFrom('booking_halls').where('booking_id', '=', id).execute();
+  await putHalls(db, id, hallIds);
+}
+
+/** Cancels a live booking; false when it was already cancelled. */
+export async function cancelBooking(db: Q, id: number, loginId: number, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('bookings')
+    .set({ cancelled_at: at, cancelled_by_login_id: loginId })
+    .where('id', '=', id)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The days ("YYYY-MM-DD") from `first` to `last` on which the hall has a live booking. */
+export async function bookedDaysOfHall(db: Q, hallId: number, first: string, last: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('bookings as b')
+    .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
+    .select('b.date')
+    .distinct()
+    .where('bh.hall_id', '=', hallId)
+    .where('b.cancelled_at', 'is', null)
+    .where('b.date', '>=', first)
+    .where('b.date', '<=', last)
+    .execute();
+  return rows.map((r) => r.date);
+}
+
+export async function enquiryExists(db: Q, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('enquiries').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** The halls a booking holds now. */
+export async function hallIdsOf(db: Q, bookingId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('booking_halls')
+    .select('hall_id')
+    .where('booking_id', '=', bookingId)
+    .orderBy('position')
+    .execute();
+  return rows.map((r) => r.hall_id);
+}

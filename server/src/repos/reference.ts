@@ -1,0 +1,63 @@
+// The business's reference lists: halls, functions, enquiry types and standard time slots.
+import type { Kysely } from 'kysely';
+import type { DialectName } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+
+type Q = Kysely<Database>;
+
+export interface Hall {
+  id: number;
+  name: string;
+  disabled: number;
+}
+
+export interface Slot {
+  id: number;
+  /** "HH:MM" */
+  from_time: string;
+  to_time: string;
+}
+
+export const enabledHalls = (db: Q) =>
+  db.selectFrom('halls').select(['id', 'name']).where('disabled', '=', 0).orderBy('id').execute();
+
+export const functions = (db: Q) => db.selectFrom('functions').select(['id', 'name']).orderBy('id').execute();
+
+export const enquiryTypes = (db: Q) => db.selectFrom('enquiry_types').select(['id', 'name']).orderBy('id').execute();
+
+export const slots = (db: Q): Promise<Slot[]> =>
+  db.selectFrom('slots').select(['id', 'from_time', 'to_time']).orderBy('from_time').orderBy('to_time').orderBy('id').execute();
+
+export const slotById = (db: Q, id: number): Promise<Slot | undefined> =>
+  db.selectFrom('slots').select(['id', 'from_time', 'to_time']).where('id', '=', id).executeTakeFirst();
+
+/** The slot whose text "From-To" the booking forms send. */
+export const slotByText = (db: Q, from: string, to: string): Promise<Slot | undefined> =>
+  db
+    .selectFrom('slots')
+    .select(['id', 'from_time', 'to_time'])
+    .where('from_time', '=', from)
+    .where('to_time', '=', to)
+    .orderBy('id')
+    .executeTakeFirst();
+
+export async function functionExists(db: Q, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('functions').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+export async function hallExists(db: Q, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('halls').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/**
+ * The named halls, in id order. On PostgreSQL their rows stay locked until the transaction ends:
+ * every booking write takes the locks of its halls in the same order, so two writes for a hall
+ * check and insert one after the other and cannot both pass the clash check.
+ */
+export async function lockHalls(db: Q, dialect: DialectName, ids: number[]): Promise<Hall[]> {
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  if (sorted.length === 0) return [];
+  let query = db.selectFrom('halls').select(['id', 'name', 'disabled']).where('id', 'in', sorted).orderBy('id');
+  if (dialect === 'postgres') query = query.forUpdate();
+  return query.execute();
+}

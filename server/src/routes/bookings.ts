@@ -1,0 +1,492 @@
+// Hall bookings: the day and log lists, the hall's month calendar, and booking, changing and
+// cancelling. Every write is one transaction that checks the clash rule and writes together.
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { assertLoginId, liveSession } from '../auth/sessions.js';
+import { badInput, errorReply } from '../http/errors.js';
+import { idSchema, optionalIdSchema, text, toId, toOptionalId, type WireId } from '../http/schemas.js';
+import * as bookings from '../repos/bookings.js';
+import type { BookingValues, BookingView } from '../repos/bookings.js';
+import * as reference from '../repos/reference.js';
+import type { Slot } from '../repos/reference.js';
+import { boundText, findClashes, resolveRange, type Clash } from '../rules/clash.js';
+import { monthOf, monthSummary } from '../rules/month.js';
+import { muhurtaRoutes } from './muhurta.js';
+import { referenceRoutes } from './reference.js';
+import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant, parseTime } from '../time.js';
+
+/** How many entries each log shows: enough for the recent weeks a staff member scrolls through. */
+export const LOG_LIMIT = 100;
+
+export const CLASH_MESSAGE = 'This Hall is already booked on this time.';
+const MAX_HALLS = 50;
+
+const hallListSchema = { type: 'array', minItems: 1, maxItems: MAX_HALLS, items: idSchema } as const;
+const oneOrMoreHalls = { anyOf: [...idSchema.anyOf, hallListSchema] } as const;
+const timeText = text(8);
+
+// ---- reading the request ----
+
+function hallIdList(value: WireId | WireId[]): number[] {
+  const list = Array.isArray(value) ? value : [value];
+  // The select never offers a hall twice; a repeated id means the same hall.
+  return [...new Set(list.map((v) => toId(v, 'hall_id')))];
+}
+
+/** A picked time "HH:mm"; "" or absent is not picked. */
+function pickedTime(value: string | undefined, field: string): number | null {
+  if (value === undefined || value === '') return null;
+  const minutes = parseTime(value);
+  if (minutes === null) throw badInput(`${field} must be a time HH:mm`);
+  return minutes;
+}
+
+/** booked_hall's day: dd-MMM-yy from the booking form, YYYY-MM-DD from the new-enquiry form. */
+function selectedDay(value: string): string {
+  const day = parseCalendarDay(value) ?? parseDay(value);
+  if (!day) throw badInput('SelectedDate must be a day, dd-MMM-yy or YYYY-MM-DD');
+  return day;
+}
+
+/** The booking's day as the update screen holds it: a point in time whose UTC date is the day. */
+function heldDay(value: string): string {
+  const instant = parseInstant(value);
+  if (instant) return instant.toISOString().slice(0, 10);
+  const day = parseDay(value);
+  if (!day) throw badInput('Date must be a point in time (ISO 8601) or a day YYYY-MM-DD');
+  return day;
+}
+
+function calendarDay(value: string): string {
+  const day = parseCalendarDay(value);
+  if (!day) throw badInput('Date must be a day dd-MMM-yy');
+  return day;
+}
+
+function pointInTime(value: string): Date {
+  const instant = parseInstant(value);
+  if (!instant) throw badInput('Date must be a point in time (ISO 8601)');
+  return instant;
+}
+
+const slotMinutes = (slot: Slot | null) => {
+  if (!slot) return null;
+  const from = parseTime(slot.from_time);
+  const to = parseTime(slot.to_time);
+  return from === null || to === null ? null : { from, to };
+};
+
+// ---- writing the reply ----
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const longDay = (day: string) => `${day.slice(8, 10)}-${MONTHS[Number(day.slice(5, 7)) - 1]}-${day.slice(0, 4)}`;
+
+const hallNames = (v: BookingView) => v.halls.map((h) => h.name).join(', ');
+
+function contacts(v: BookingView) {
+  return {
+    Client1Contact1: v.client1_contact1,
+    Client1Contact2: v.client1_contact2,
+    Client2Contact1: v.client2_contact1,
+    Client2Contact2: v.client2_contact2,
+  };
+}
+
+const shownTimes = (v: BookingView) => ({
+  StartTime: displayTime(boundText(v.start_min)),
+  EndTime: displayTime(boundText(v.end_min)),
+});
+
+/** What the day list and both logs show of a booking. */
+function listed(v: BookingView, tz: string | undefined) {
+  return {
+    UniqueId: v.id,
+    party_name: v.client1_name,
+    name: hallNames(v),
+    fname: v.function_name ?? '',
+    Uname: v.booked_by,
+    CreatedDate: displayInstant(v.created_at, tz),
+    Date: v.date,
+    ...shownTimes(v),
+  };
+}
+
+function conflicts(clashes: Clash[], names: Map<number, string>) {
+  return clashes.map((c) => ({
+    hallName: names.get(c.hallId) ?? '',
+    start_time: boundText(c.range.start),
+    end_time: boundText(c.range.end),
+  }));
+}
+
+// ---- the routes ----
+
+interface BookBody {
+  LoginId: WireId;
+  FEnquiryId: WireId;
+  FunctionId?: WireId | null;
+  hall_id: WireId | WireId[];
+  FromTime?: string;
+  ToTime?: string;
+  SelectedDate: string;
+  FSlotId?: string;
+}
+
+interface UpdateBody {
+  UniqueId: WireId;
+  Date: string;
+  FEnquiryId: WireId;
+  start_time?: string;
+  end_time?: string;
+  hall_id: WireId | WireId[];
+  FunctionId?: WireId | null;
+  FSlotId?: WireId | null;
+  LoginId: WireId;
+}
+
+interface CancelBody {
+  UniqueId: WireId;
+  Date?: string;
+  hall_id?: WireId | WireId[];
+  LoginId: WireId;
+}
+
+type WriteOutcome =
+  | { kind: 'done'; title?: string; bookingId: number }
+  | { kind: 'clash'; bookedData: ReturnType<typeof conflicts> }
+  | { kind: 'refused'; message: string };
+
+export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const db = ctx.db.kysely;
+  const tz = () => ctx.config.businessTz;
+
+  /** Push goes out after the commit; a push service that fails does not undo or fail the write. */
+  function notify(log: FastifyBaseLogger, loginId: number, title: string): void {
+    try {
+      ctx.push.notifyOthers(loginId, title).catch((err: unknown) => log.warn({ err }, 'push notification failed'));
+    } catch (err) {
+      log.warn({ err }, 'push notification failed');
+    }
+  }
+
+  /**
+   * Checks the ids of a booking request and the clash rule, inside the write's transaction, with
+   * the halls' rows locked (PostgreSQL) so no other write for them runs between check and write.
+   */
+  async function prepareWrite(
+    trx: typeof db,
+    wanted: {
+      enquiryId: number;
+      functionId: number | null;
+      hallIds: number[];
+      date: string;
+      picked: { from: number | null; to: number | null };
+      slot: () => Promise<Slot | null>;
+      times: { from: string | undefined; to: string | undefined };
+      timeFields: [string, string];
+      excludeId?: number;
+      keptHalls?: number[];
+    },
+  ): Promise<{ values: BookingValues; names: Map<number, string> } | { clash: ReturnType<typeof conflicts> }> {
+    if (!(await bookings.enquiryExists(trx, wanted.enquiryId))) throw badInput('FEnquiryId is not a known enquiry');
+    if (wanted.functionId !== null && !(await reference.functionExists(trx, wanted.functionId))) {
+      throw badInput('FunctionId is not a known function');
+    }
+    const slot = await wanted.slot();
+    const halls = await reference.lockHalls(trx, ctx.db.dialect, wanted.hallIds);
+    const usable = halls.filter((h) => h.disabled === 0 || wanted.keptHalls?.includes(h.id));
+    if (usable.length !== wanted.hallIds.length) throw badInput('hall_id names a hall that is not in use');
+    const range = resolveRange(wanted.picked, slotMinutes(slot), wanted.timeFields);
+    const names = new Map(halls.map((h) => [h.id, h.name]));
+
+    const held = await bookings.heldBookings(trx, wanted.date, wanted.hallIds);
+    const clashes = findClashes({ ...range, date: wanted.date, hallIds: wanted.hallIds, excludeId: wanted.excludeId }, held);
+    if (clashes.length > 0) return { clash: conflicts(clashes, names) };
+
+    const bothPicked = wanted.picked.from !== null && wanted.picked.to !== null;
+    return {
+      names,
+      values: {
+        enquiry_id: wanted.enquiryId,
+        function_id: wanted.functionId,
+        date: wanted.date,
+        from_time: bothPicked ? wanted.times.from! : null,
+        to_time: bothPicked ? wanted.times.to! : null,
+        slot_id: slot?.id ?? null,
+        start_min: range.start,
+        end_min: range.end,
+      },
+    };
+  }
+
+  function reply(outcome: WriteOutcome, successMessage: string) {
+    if (outcome.kind === 'clash') return { ...errorReply(CLASH_MESSAGE), bookedData: outcome.bookedData };
+    if (outcome.kind === 'refused') return errorReply(outcome.message);
+    return { response: 'success', success_message: successMessage, UniqueId: outcome.bookingId };
+  }
+
+  // ---- reads ----
+
+  app.get<{ Querystring: { Date: string } }>(
+    '/hall_book_date',
+    { schema: { querystring: { type: 'object', required: ['Date'], properties: { Date: text(40) } } } },
+    async (request) => {
+      const date = dayInZone(pointInTime(request.query.Date), tz());
+      const list = await bookings.liveBookingsOfDay(db, date);
+      return { bookedData: list.map((v) => ({ ...listed(v, tz()), ...contacts(v) })) };
+    },
+  );
+
+  app.get('/get_booked_hall_data', async () => {
+    const list = await bookings.latestBookings(db, LOG_LIMIT);
+    return { bookedhalldata: list.map((v) => listed(v, tz())) };
+  });
+
+  app.get('/get_cancel_hall', async () => {
+    const list = await bookings.latestCancellations(db, LOG_LIMIT);
+    return {
+      cancelData: list.map((v) => ({
+        ...listed(v, tz()),
+        Cname: v.cancelled_by ?? '',
+        CancelAt: displayInstant(v.cancelled_at, tz()),
+      })),
+    };
+  });
+
+  const hallDayBody = {
+    type: 'object',
+    required: ['Date', 'HallId'],
+    properties: { Date: text(40), HallId: idSchema },
+  } as const;
+
+  app.post<{ Body: { Date: string; HallId: WireId } }>(
+    '/get_booked_hall_by_monthly',
+    { schema: { body: hallDayBody } },
+    async (request) => {
+      const month = monthOf(pointInTime(request.body.Date), tz());
+      const hallId = toId(request.body.HallId, 'HallId');
+      if (!(await reference.hallExists(db, hallId))) throw badInput('HallId is not a known hall');
+      return monthSummary(month, await bookings.bookedDaysOfHall(db, hallId, month.first, month.last));
+    },
+  );
+
+  app.post<{ Body: { Date: string; HallId: WireId } }>(
+    '/get_booked_hall_by_date',
+    { schema: { body: hallDayBody } },
+    async (request) => {
+      const date = calendarDay(request.body.Date);
+      const hallId = toId(request.body.HallId, 'HallId');
+      if (!(await reference.hallExists(db, hallId))) throw badInput('HallId is not a known hall');
+      const list = await bookings.liveBookingsOfHallDay(db, hallId, date);
+      return list.map((v) => ({
+        UniqueId: v.id,
+        PartyName: v.client1_name,
+        Client1Comment: v.client1_comment,
+        name: hallNames(v),
+        fname: v.function_name ?? '',
+        Date: v.date,
+        ...shownTimes(v),
+        ...contacts(v),
+      }));
+    },
+  );
+
+  app.get<{ Querystring: { Id: WireId } }>(
+    '/get_booking_hall_by_uniqueId',
+    { schema: { querystring: { type: 'object', required: ['Id'], properties: { Id: idSchema } } } },
+    async (request) => {
+      // A lookup by key: no such booking is an empty list, which the update screen shows as empty.
+      const v = await bookings.bookingView(db, toId(request.query.Id, 'Id'));
+      if (!v) return [];
+      return [
+        {
+          UniqueId: v.id,
+          Date: v.date,
+          Client1Name: v.client1_name,
+          FEnquiryId: v.enquiry_id,
+          start_time: boundText(v.start_min),
+          end_time: boundText(v.end_min),
+          FunctionId: v.function_id ?? '',
+          FSlotId: v.slot_id ?? '',
+          HallId: v.halls.map((h) => h.id),
+          name: hallNames(v),
+          fname: v.function_name ?? '',
+          ...shownTimes(v),
+          CancelAt: displayInstant(v.cancelled_at, tz()),
+        },
+      ];
+    },
+  );
+
+  // ---- writes ----
+
+  app.post<{ Body: BookBody }>(
+    '/booked_hall',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['LoginId', 'FEnquiryId', 'hall_id', 'SelectedDate'],
+          properties: {
+            LoginId: idSchema,
+            FEnquiryId: idSchema,
+            FunctionId: optionalIdSchema,
+            hall_id: oneOrMoreHalls,
+            FromTime: timeText,
+            ToTime: timeText,
+            SelectedDate: text(20),
+            FSlotId: text(20),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const session = liveSession(request);
+      const body = request.body;
+      assertLoginId(session, body.LoginId);
+      const enquiryId = toId(body.FEnquiryId, 'FEnquiryId');
+      const functionId = toOptionalId(body.FunctionId, 'FunctionId');
+      const hallIds = hallIdList(body.hall_id);
+      const date = selectedDay(body.SelectedDate);
+      const picked = { from: pickedTime(body.FromTime, 'FromTime'), to: pickedTime(body.ToTime, 'ToTime') };
+      const slotText = body.FSlotId ?? '';
+      const slotParts = /^([^-]+)-([^-]+)$/.exec(slotText);
+      if (slotText !== '' && !slotParts) throw badInput('FSlotId must be a slot "From-To"');
+
+      const outcome: WriteOutcome = await db.transaction().execute(async (trx) => {
+        const prepared = await prepareWrite(trx, {
+          enquiryId,
+          functionId,
+          hallIds,
+          date,
+          picked,
+          times: { from: body.FromTime, to: body.ToTime },
+          timeFields: ['FromTime', 'ToTime'],
+          slot: async () => {
+            if (!slotParts) return null;
+            const slot = await reference.slotByText(trx, slotParts[1], slotParts[2]);
+            if (!slot) throw badInput('FSlotId is not a known slot');
+            return slot;
+          },
+        });
+        if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash };
+        const bookingId = await bookings.insertBooking(
+          trx,
+          { ...prepared.values, login_id: session.loginId, created_at: ctx.now().toISOString() },
+          hallIds,
+        );
+        const names = hallIds.map((id) => prepared.names.get(id)).join(', ');
+        return { kind: 'done', bookingId, title: `New booking: ${names}, ${longDay(date)}` };
+      });
+
+      if (outcome.kind === 'done' && outcome.title) notify(request.log, session.loginId, outcome.title);
+      return reply(outcome, 'Hall booked successfully');
+    },
+  );
+
+  app.post<{ Body: UpdateBody }>(
+    '/Update_hall_by_app',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['UniqueId', 'Date', 'FEnquiryId', 'hall_id', 'LoginId'],
+          properties: {
+            UniqueId: idSchema,
+            Date: text(40),
+            FEnquiryId: idSchema,
+            start_time: timeText,
+            end_time: timeText,
+            hall_id: oneOrMoreHalls,
+            FunctionId: optionalIdSchema,
+            FSlotId: optionalIdSchema,
+            LoginId: idSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const session = liveSession(request);
+      const body = request.body;
+      assertLoginId(session, body.LoginId);
+      const bookingId = toId(body.UniqueId, 'UniqueId');
+      const date = heldDay(body.Date);
+      const enquiryId = toId(body.FEnquiryId, 'FEnquiryId');
+      const functionId = toOptionalId(body.FunctionId, 'FunctionId');
+      const slotId = toOptionalId(body.FSlotId, 'FSlotId');
+      const hallIds = hallIdList(body.hall_id);
+      const picked = { from: pickedTime(body.start_time, 'start_time'), to: pickedTime(body.end_time, 'end_time') };
+
+      const outcome: WriteOutcome = await db.transaction().execute(async (trx) => {
+        const stored = await bookings.bookingForChange(trx, ctx.db.dialect, bookingId);
+        if (!stored) throw badInput('UniqueId is not a known booking');
+        if (stored.cancelled_at) return { kind: 'refused', message: 'This booking is cancelled; it cannot be changed.' };
+        const prepared = await prepareWrite(trx, {
+          enquiryId,
+          functionId,
+          hallIds,
+          date,
+          picked,
+          times: { from: body.start_time, to: body.end_time },
+          timeFields: ['start_time', 'end_time'],
+          excludeId: bookingId,
+          keptHalls: await bookings.hallIdsOf(trx, bookingId),
+          slot: async () => {
+            if (slotId === null) return null;
+            const slot = await reference.slotById(trx, slotId);
+            if (!slot) throw badInput('FSlotId is not a known slot');
+            return slot;
+          },
+        });
+        if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash };
+        await bookings.updateBooking(trx, bookingId, { ...prepared.values, updated_at: ctx.now().toISOString() }, hallIds);
+        return { kind: 'done', bookingId };
+      });
+      return reply(outcome, 'Booking updated successfully');
+    },
+  );
+
+  app.post<{ Body: CancelBody }>(
+    '/cancel_hall',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['UniqueId', 'LoginId'],
+          properties: { UniqueId: idSchema, Date: text(40), hall_id: oneOrMoreHalls, LoginId: idSchema },
+        },
+      },
+    },
+    async (request) => {
+      const session = liveSession(request);
+      const body = request.body;
+      assertLoginId(session, body.LoginId);
+      const bookingId = toId(body.UniqueId, 'UniqueId');
+      // The screen sends the booking's day and halls as it shows them; the booking is named by its
+      // UniqueId alone and is cancelled whole.
+      if (body.Date !== undefined) heldDay(body.Date);
+      if (body.hall_id !== undefined) hallIdList(body.hall_id);
+
+      const outcome: WriteOutcome = await db.transaction().execute(async (trx) => {
+        const stored = await bookings.bookingForChange(trx, ctx.db.dialect, bookingId);
+        if (!stored) throw badInput('UniqueId is not a known booking');
+        if (!(await bookings.cancelBooking(trx, bookingId, session.loginId, ctx.now().toISOString()))) {
+          return { kind: 'refused', message: 'This booking is already cancelled.' };
+        }
+        const view = await bookings.bookingView(trx, bookingId);
+        const names = view ? hallNames(view) : '';
+        return { kind: 'done', bookingId, title: `Booking cancelled: ${names}, ${longDay(stored.date)}` };
+      });
+
+      if (outcome.kind === 'done' && outcome.title) notify(request.log, session.loginId, outcome.title);
+      return reply(outcome, 'Booking cancelled successfully');
+    },
+  );
+}
+
+/** The hall side of the service as one group: reference lists, bookings and the muhurta calendar. */
+export async function hallRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  await referenceRoutes(app, opts);
+  await bookingRoutes(app, opts);
+  await muhurtaRoutes(app, opts);
+}
