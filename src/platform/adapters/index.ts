@@ -1,0 +1,43 @@
+// The ports of one run: Capacitor plugins inside the native shell, browser APIs elsewhere.
+import { alertController, loadingController, menuController, toastController } from '@ionic/vue';
+import { resolveBaseUrl } from '@/providers/service/config';
+import type { Platform } from '../platform';
+import { realClock } from '../ports';
+import { createBackButton } from './back-button';
+import { BrowserLinks } from './links';
+import { isNative } from './native';
+import { createNetworkWatch } from './network';
+import { createPush } from './push';
+import { createStorage } from './storage';
+import { createSystemUi } from './system-ui';
+import { IonicUi } from './ui';
+import { IonicSideMenu } from './menu';
+
+export interface PlatformOptions {
+  /** True inside the Android/iOS shell; found out from Capacitor when not given. */
+  native?: boolean;
+  /** The web service's base URL, for the Web Push key; resolveBaseUrl() when not given. */
+  serviceUrl?: () => Promise<string>;
+  /** The id of the side menu, when the app has more than one. */
+  menuId?: string;
+}
+
+export function createPlatform(options: PlatformOptions = {}): Platform {
+  const native = options.native ?? isNative();
+  let baseUrl: Promise<string> | undefined;
+  const serviceUrl = options.serviceUrl ?? (() => (baseUrl ??= resolveBaseUrl()));
+  return {
+    storage: createStorage(native),
+    network: createNetworkWatch(native),
+    push: createPush(native, serviceUrl),
+    backButton: createBackButton(native),
+    links: new BrowserLinks(),
+    systemUi: createSystemUi(native),
+    ui: new IonicUi({ toastController, alertController, loadingController }),
+    menu: new IonicSideMenu(menuController, options.menuId),
+    clock: realClock,
+  };
+}
+
+export { startNetworkWatch } from '../network-alerts';
+export type { Platform } from '../platform';

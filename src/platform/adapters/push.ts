@@ -1,0 +1,60 @@
+// Push on the phone: @capacitor/push-notifications natively, Web Push in a browser.
+import type { PushNotification, PushService } from '../ports';
+import { browserPushEnvironment, WebPushService } from './web-push';
+
+interface NativeNotification {
+  title?: string;
+  data?: { title?: unknown };
+}
+
+/** The part of @capacitor/push-notifications used here. */
+export interface PushNotificationsApi {
+  checkPermissions(): Promise<{ receive: string }>;
+  requestPermissions(): Promise<{ receive: string }>;
+  register(): Promise<void>;
+  addListener(event: 'registration', listener: (token: { value: string }) => void): Promise<unknown>;
+  addListener(event: 'pushNotificationReceived', listener: (notification: NativeNotification) => void): Promise<unknown>;
+  addListener(
+    event: 'pushNotificationActionPerformed',
+    listener: (action: { notification: NativeNotification }) => void,
+  ): Promise<unknown>;
+}
+
+/** The notification's data field `title`, else its own title. */
+export function nativeTitle(notification: NativeNotification): string | undefined {
+  const fromData = notification.data?.title;
+  return typeof fromData === 'string' ? fromData : notification.title;
+}
+
+export class CapacitorPushService implements PushService {
+  constructor(private readonly plugin: () => Promise<PushNotificationsApi>) {}
+
+  requestToken(onToken: (token: string) => void): void {
+    void (async () => {
+      const push = await this.plugin();
+      await push.addListener('registration', (token) => onToken(token.value));
+      let permission = await push.checkPermissions();
+      if (permission.receive.startsWith('prompt')) permission = await push.requestPermissions();
+      if (permission.receive === 'granted') await push.register();
+    })().catch(() => {
+      // No token: the login goes on without one.
+    });
+  }
+
+  onNotification(listener: (notification: PushNotification) => void): void {
+    void (async () => {
+      const push = await this.plugin();
+      await push.addListener('pushNotificationReceived', (n) => listener({ tapped: false, title: nativeTitle(n) }));
+      await push.addListener('pushNotificationActionPerformed', (a) =>
+        listener({ tapped: true, title: nativeTitle(a.notification) }),
+      );
+    })().catch(() => {});
+  }
+}
+
+export function createPush(native: boolean, serviceUrl: () => Promise<string>): PushService {
+  if (!native) return new WebPushService(browserPushEnvironment(serviceUrl));
+  return new CapacitorPushService(
+    async () => (await import('@capacitor/push-notifications')).PushNotifications as unknown as PushNotificationsApi,
+  );
+}

@@ -1,0 +1,94 @@
+// Toasts, alerts and loading indicators through Ionic's controllers. Every text is shown as
+// text: when the app lets Ionic read messages as HTML (for the conflict table) they are escaped.
+import type { AlertOptions, LoadingHandle, ToastOptions, Ui } from '../ports';
+import { alertMessage, escapeHtml, TABLE_STYLE } from './alert-markup';
+
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** The parts of Ionic's toastController, alertController and loadingController used here. */
+export interface IonicControllers {
+  toastController: { create(options: Record<string, unknown>): Promise<Overlay> };
+  alertController: { create(options: Record<string, unknown>): Promise<Overlay> };
+  loadingController: { create(options: Record<string, unknown>): Promise<Overlay> };
+}
+
+interface IonicGlobal {
+  Ionic?: { config?: { get?: (key: string, fallback?: unknown) => unknown } };
+}
+
+/** Whether Ionic was set up to read overlay messages as HTML (IonicVue's innerHTMLTemplatesEnabled). */
+export function ionicReadsHtml(): boolean {
+  const config = (globalThis as IonicGlobal).Ionic?.config;
+  return config?.get?.('innerHTMLTemplatesEnabled', false) === true;
+}
+
+let tableStyleAdded = false;
+function addTableStyle(doc: Document | undefined): void {
+  if (tableStyleAdded || !doc?.head) return;
+  tableStyleAdded = true;
+  const style = doc.createElement('style');
+  style.textContent = TABLE_STYLE;
+  doc.head.appendChild(style);
+}
+
+export class IonicUi implements Ui {
+  constructor(
+    private readonly controllers: IonicControllers,
+    private readonly readsHtml: () => boolean = ionicReadsHtml,
+  ) {}
+
+  toast(options: ToastOptions): void {
+    void this.controllers.toastController
+      .create({
+        message: this.text(options.message),
+        duration: options.duration,
+        position: options.position,
+        buttons: options.closeButtonText === undefined ? undefined : [{ text: options.closeButtonText, role: 'cancel' }],
+      })
+      .then((toast) => toast.present());
+  }
+
+  alert(options: AlertOptions): void {
+    const html = this.readsHtml();
+    if (options.table && html) addTableStyle(globalThis.document);
+    void this.controllers.alertController
+      .create({
+        header: options.header,
+        subHeader: options.subHeader,
+        message: alertMessage(options, html),
+        inputs: options.radios?.map((radio) => ({ type: 'radio', label: radio.label, value: radio.value, checked: false })),
+        buttons: options.buttons.map((button) => ({
+          text: button.text,
+          role: button.role,
+          // Ionic hands the chosen radio's value over; false keeps the alert open.
+          handler: button.handler ? (value: unknown) => button.handler?.(value) : undefined,
+        })),
+      })
+      .then((alert) => alert.present());
+  }
+
+  loading(message: string): LoadingHandle {
+    let dismissed = false;
+    let shown: Overlay | undefined;
+    void this.controllers.loadingController.create({ message: this.text(message) }).then((loading) => {
+      // Dismissed before Ionic built it: never show it.
+      if (dismissed) return;
+      shown = loading;
+      return loading.present();
+    });
+    return {
+      dismiss: () => {
+        if (dismissed) return;
+        dismissed = true;
+        void shown?.dismiss();
+      },
+    };
+  }
+
+  private text(message: string): string {
+    return this.readsHtml() ? escapeHtml(message) : message;
+  }
+}

@@ -1,0 +1,351 @@
+// A fake for every port, for screen tests: each records what the screen did and lets the test
+// play the platform's part (a network event, a push token, a back press, a tap on an alert).
+import type { Platform } from '../platform';
+import type {
+  AlertButton,
+  AlertOptions,
+  BackButton,
+  Clock,
+  KeyValueStorage,
+  LoadingHandle,
+  NetworkWatch,
+  OutsideLinks,
+  PushNotification,
+  PushService,
+  SideMenu,
+  SystemUi,
+  ToastOptions,
+  Ui,
+} from '../ports';
+
+/** Storage with JSON semantics, as on the phone: what comes back is a copy of what went in. */
+export class FakeStorage implements KeyValueStorage {
+  private readonly texts = new Map<string, string>();
+  readonly writes: Array<[string, unknown]> = [];
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.put(key, value);
+  }
+
+  async get(key: string): Promise<unknown> {
+    return this.peek(key);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.writes.push([key, value]);
+    this.put(key, value);
+  }
+
+  /** The stored value, read without waiting. */
+  peek(key: string): unknown {
+    const text = this.texts.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  has(key: string): boolean {
+    return this.texts.has(key);
+  }
+
+  /** Everything stored, as plain values. */
+  snapshot(): Record<string, unknown> {
+    return Object.fromEntries([...this.texts.keys()].map((key) => [key, this.peek(key)]));
+  }
+
+  private put(key: string, value: unknown): void {
+    const text = JSON.stringify(value);
+    if (text === undefined) this.texts.delete(key);
+    else this.texts.set(key, text);
+  }
+}
+
+export class FakeNetwork implements NetworkWatch {
+  readonly listeners: Array<(connected: boolean) => void> = [];
+
+  onChange(listener: (connected: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The connection is lost (false) or back (true). */
+  emit(connected: boolean): void {
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+}
+
+export class FakePush implements PushService {
+  readonly tokenRequests: Array<(token: string) => void> = [];
+  readonly listeners: Array<(notification: PushNotification) => void> = [];
+
+  requestToken(onToken: (token: string) => void): void {
+    this.tokenRequests.push(onToken);
+  }
+
+  onNotification(listener: (notification: PushNotification) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The push service answers every token request so far. */
+  answer(token: string): void {
+    for (const onToken of this.tokenRequests.splice(0)) onToken(token);
+  }
+
+  notify(notification: PushNotification): void {
+    for (const listener of [...this.listeners]) listener(notification);
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  readonly handlers: Array<() => void> = [];
+  exited = false;
+  exitCount = 0;
+
+  register(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+
+  /** One press of the hardware back button. */
+  press(): void {
+    if (this.handlers.length === 0) throw new Error('no back-button handler registered');
+    for (const handler of [...this.handlers]) handler();
+  }
+
+  exitApp(): void {
+    this.exited = true;
+    this.exitCount++;
+  }
+}
+
+export class FakeLinks implements OutsideLinks {
+  readonly opened: string[] = [];
+
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  readonly calls: Array<'ready' | 'styleStatusBarDefault' | 'hideSplash'> = [];
+
+  ready(): Promise<void> {
+    this.calls.push('ready');
+    return Promise.resolve();
+  }
+
+  styleStatusBarDefault(): void {
+    this.calls.push('styleStatusBarDefault');
+  }
+
+  hideSplash(): void {
+    this.calls.push('hideSplash');
+  }
+}
+
+/** One alert as the staff member sees it: choose a radio, press a button. */
+export class FakeAlert {
+  open = true;
+  /** The chosen radio's value; undefined until one is chosen, as in a fresh alert. */
+  chosen: unknown = undefined;
+
+  constructor(readonly options: AlertOptions) {}
+
+  get header(): string | undefined {
+    return this.options.header;
+  }
+
+  get buttonTexts(): string[] {
+    return this.options.buttons.map((button) => button.text);
+  }
+
+  get radioLabels(): string[] {
+    return (this.options.radios ?? []).map((radio) => radio.label);
+  }
+
+  /** Chooses the radio with this value; throws when there is none. */
+  choose(value: unknown): this {
+    this.ensureOpen();
+    const radio = (this.options.radios ?? []).find((r) => Object.is(r.value, value));
+    if (!radio) throw new Error(`no radio with value ${JSON.stringify(value)} in "${this.header ?? ''}"`);
+    this.chosen = radio.value;
+    return this;
+  }
+
+  /** Chooses the radio with this label; throws when there is none. */
+  chooseLabel(label: string): this {
+    this.ensureOpen();
+    const radio = (this.options.radios ?? []).find((r) => r.label === label);
+    if (!radio) throw new Error(`no radio labelled "${label}" in "${this.header ?? ''}"`);
+    this.chosen = radio.value;
+    return this;
+  }
+
+  /** Presses the button with this text: its handler gets the chosen value; false keeps the alert open. */
+  press(text: string): void {
+    this.ensureOpen();
+    const button = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" in "${this.header ?? ''}"; buttons: ${this.buttonTexts.join(', ')}`);
+    this.run(button);
+  }
+
+  /** A tap beside the alert: runs the cancel button's handler, if any, and closes it. */
+  dismiss(): void {
+    this.ensureOpen();
+    const cancel = this.options.buttons.find((b) => b.role === 'cancel');
+    if (cancel) this.run(cancel);
+    else this.open = false;
+  }
+
+  private run(button: AlertButton): void {
+    const result = button.handler?.(this.chosen);
+    if (result !== false) this.open = false;
+  }
+
+  private ensureOpen(): void {
+    if (!this.open) throw new Error(`alert "${this.header ?? ''}" is already closed`);
+  }
+}
+
+export class FakeLoading implements LoadingHandle {
+  dismissed = false;
+
+  constructor(readonly message: string) {}
+
+  get open(): boolean {
+    return !this.dismissed;
+  }
+
+  dismiss(): void {
+    this.dismissed = true;
+  }
+}
+
+export class FakeUi implements Ui {
+  readonly toasts: ToastOptions[] = [];
+  readonly alerts: FakeAlert[] = [];
+  readonly loadings: FakeLoading[] = [];
+
+  toast(options: ToastOptions): void {
+    this.toasts.push({ ...options });
+  }
+
+  alert(options: AlertOptions): void {
+    this.alerts.push(new FakeAlert(options));
+  }
+
+  loading(message: string): LoadingHandle {
+    const loading = new FakeLoading(message);
+    this.loadings.push(loading);
+    return loading;
+  }
+
+  get toastMessages(): string[] {
+    return this.toasts.map((toast) => toast.message);
+  }
+
+  get lastToast(): ToastOptions | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+
+  get openAlerts(): FakeAlert[] {
+    return this.alerts.filter((alert) => alert.open);
+  }
+
+  /** The alert shown last; throws when none was shown, so a test fails loudly. */
+  get lastAlert(): FakeAlert {
+    const alert = this.alerts[this.alerts.length - 1];
+    if (!alert) throw new Error('no alert was shown');
+    return alert;
+  }
+
+  get openLoadings(): FakeLoading[] {
+    return this.loadings.filter((loading) => loading.open);
+  }
+}
+
+export class FakeMenu implements SideMenu {
+  enabled = true;
+  isOpen = false;
+  readonly calls: string[] = [];
+
+  enable(enabled: boolean): void {
+    this.calls.push(`enable(${enabled})`);
+    this.enabled = enabled;
+    if (!enabled) this.isOpen = false;
+  }
+
+  toggle(): void {
+    this.calls.push('toggle');
+    if (this.enabled) this.isOpen = !this.isOpen;
+  }
+
+  close(): void {
+    this.calls.push('close');
+    this.isOpen = false;
+  }
+}
+
+/** A clock whose time moves only when the test moves it. */
+export class FakeClock implements Clock {
+  private time: number;
+  private nextId = 1;
+  private readonly timers = new Map<number, { at: number; fn: () => void }>();
+
+  constructor(start = 1_000_000) {
+    this.time = start;
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + Math.max(0, ms), fn });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.timers.delete(handle as number);
+  }
+
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  /** Moves time on, running each timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
+      if (!due) break;
+      this.timers.delete(due[0]);
+      this.time = due[1].at;
+      due[1].fn();
+    }
+    this.time = end;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage;
+  network: FakeNetwork;
+  push: FakePush;
+  backButton: FakeBackButton;
+  links: FakeLinks;
+  systemUi: FakeSystemUi;
+  ui: FakeUi;
+  menu: FakeMenu;
+  clock: FakeClock;
+}
+
+export function createFakePlatform(stored: Record<string, unknown> = {}): FakePlatform {
+  return {
+    storage: new FakeStorage(stored),
+    network: new FakeNetwork(),
+    push: new FakePush(),
+    backButton: new FakeBackButton(),
+    links: new FakeLinks(),
+    systemUi: new FakeSystemUi(),
+    ui: new FakeUi(),
+    menu: new FakeMenu(),
+    clock: new FakeClock(),
+  };
+}

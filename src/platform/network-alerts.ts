@@ -1,0 +1,31 @@
+// The app-wide network watch: one alert per loss or return of the connection, however many
+// screens ask for the watch to be started.
+import type { AlertOptions, NetworkWatch, Ui } from './ports';
+
+export const networkLostAlert: AlertOptions = {
+  header: 'Network was disconnected :-(',
+  subHeader: 'Please check your connection. And try again',
+  buttons: [{ text: 'OK' }],
+};
+
+export const networkBackAlert: AlertOptions = {
+  header: 'Network connected!',
+  subHeader: 'Hurrah!',
+  buttons: [{ text: 'OK' }],
+};
+
+const running = new WeakSet<NetworkWatch>();
+
+/** Starts the alerts on this watch unless they already run on it; later calls do nothing. */
+export function startNetworkWatch(watch: NetworkWatch, ui: Ui): void {
+  if (running.has(watch)) return;
+  running.add(watch);
+  watch.onChange((connected) => {
+    const alert = connected ? networkBackAlert : networkLostAlert;
+    ui.alert({ ...alert, buttons: alert.buttons.map((button) => ({ ...button })) });
+  });
+}
+
+export function isNetworkWatchRunning(watch: NetworkWatch): boolean {
+  return running.has(watch);
+}

@@ -1,0 +1,15 @@
+// The whole set of ports one run of the app is given: by createPlatform() in the app, by
+// createFakePlatform() in screen tests.
+import type { BackButton, Clock, KeyValueStorage, NetworkWatch, OutsideLinks, PushService, SideMenu, SystemUi, Ui } from './ports';
+
+export interface Platform {
+  storage: KeyValueStorage;
+  network: NetworkWatch;
+  push: PushService;
+  backButton: BackButton;
+  links: OutsideLinks;
+  systemUi: SystemUi;
+  ui: Ui;
+  menu: SideMenu;
+  clock: Clock;
+}
