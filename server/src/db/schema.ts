@@ -155,17 +155,22 @@ export interface MessageTable {
   /** 'queued', 'sent' or 'failed'. */
   status: string;
   sent_at: string | null;
+  /** Why the gateway did not take it; null unless 'failed'. */
+  failure: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface MessageRecipientTable {
   message_id: number;
   enquiry_id: number;
+  /** Order in which the staff member chose the enquiries. */
+  position: ColumnType<number, number | undefined, number>;
 }
 
 /** What the default SMS gateway "sends": one row per phone number. */
 export interface SmsOutboxTable {
   id: Id;
   message_id: number;
+  enquiry_id: ColumnType<number | null, number | null | undefined, number | null>;
   phone: string;
   text: string;
   created_at: string;

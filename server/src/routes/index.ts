@@ -2,8 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { signinRoutes } from './signin.js';
 import { hallRoutes } from './bookings.js';
+import { enquiryRoutes } from './enquiries.js';
+import { reminderRoutes } from './reminders.js';
+import { messageRoutes } from './messages.js';
+import { pushRoutes } from './push.js';
 
 type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
 
 /** Every group of operations under /web_service/. */
-export const routeGroups: RoutePlugin[] = [signinRoutes, hallRoutes];
+export const routeGroups: RoutePlugin[] = [
+  signinRoutes,
+  hallRoutes,
+  enquiryRoutes,
+  reminderRoutes,
+  messageRoutes,
+  pushRoutes,
+];

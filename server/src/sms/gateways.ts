@@ -1,34 +1,79 @@
 // The default gateway only records what would be sent, in the outbox table; a real one is an HTTP
-// endpoint named by SMS_GATEWAY_URL that takes { to, text } JSON with an optional bearer token.
+// endpoint named by SMS_GATEWAY_URL that takes { to, text, reference } JSON with an optional bearer
+// token. A gateway throws when any recipient was not taken, after trying them all.
 import type { AppContext, SmsGateway, SmsRecipient } from '../context.js';
+
+// Well under SQLite's and PostgreSQL's limits on bound values in one statement.
+const OUTBOX_ROWS_PER_INSERT = 500;
 
 export function outboxGateway(ctx: Pick<AppContext, 'db' | 'now'>): SmsGateway {
   return {
     async send(message, recipients: SmsRecipient[]) {
       if (recipients.length === 0) return;
       const created_at = ctx.now().toISOString();
-      await ctx.db.kysely
-        .insertInto('sms_outbox')
-        .values(recipients.map((r) => ({ message_id: message.id, phone: r.phone, text: message.text, created_at })))
-        .execute();
+      const rows = recipients.map((r) => ({
+        message_id: message.id,
+        enquiry_id: r.enquiryId,
+        phone: r.phone,
+        text: message.text,
+        created_at,
+      }));
+      await ctx.db.kysely.transaction().execute(async (trx) => {
+        for (let i = 0; i < rows.length; i += OUTBOX_ROWS_PER_INSERT) {
+          await trx
+            .insertInto('sms_outbox')
+            .values(rows.slice(i, i + OUTBOX_ROWS_PER_INSERT))
+            .execute();
+        }
+      });
     },
   };
 }
 
-export function httpGateway(url: string, token: string | undefined, fetchFn: typeof fetch = fetch): SmsGateway {
+export interface HttpGatewayOptions {
+  fetchFn?: typeof fetch;
+  /** Requests in flight at once. */
+  parallel?: number;
+  timeoutMs?: number;
+}
+
+export function httpGateway(url: string, token: string | undefined, options: HttpGatewayOptions = {}): SmsGateway {
+  const { fetchFn = fetch, parallel = 4, timeoutMs = 10_000 } = options;
+  const headers = {
+    'Content-Type': 'application/json',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+  };
+
+  async function deliver(messageId: number, text: string, r: SmsRecipient): Promise<string | null> {
+    try {
+      const res = await fetchFn(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ to: r.phone, text, reference: `${messageId}-${r.enquiryId}` }),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      // An unread body keeps its connection busy.
+      await res.body?.cancel().catch(() => undefined);
+      return res.ok ? null : `answered ${res.status}`;
+    } catch (err) {
+      return (err as Error).name === 'TimeoutError' ? 'did not answer in time' : 'could not be reached';
+    }
+  }
+
   return {
     async send(message, recipients) {
-      for (const r of recipients) {
-        const res = await fetchFn(url, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          },
-          body: JSON.stringify({ to: r.phone, text: message.text, reference: `${message.id}-${r.enquiryId}` }),
-          signal: AbortSignal.timeout(10_000),
-        });
-        if (!res.ok) throw new Error(`SMS gateway answered ${res.status}`);
+      const failures: string[] = [];
+      let next = 0;
+      const worker = async () => {
+        while (next < recipients.length) {
+          const r = recipients[next++];
+          const failure = await deliver(message.id, message.text, r);
+          if (failure) failures.push(failure);
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(parallel, recipients.length) }, worker));
+      if (failures.length > 0) {
+        throw new Error(`SMS gateway ${failures[0]} (${failures.length} of ${recipients.length} not taken)`);
       }
     },
   };

@@ -76,6 +76,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('slot_text', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
   await db.schema.createIndex('enquiries_probable_date').on('enquiries').column('client1_probable_date').execute();
+  await db.schema.createIndex('enquiries_created').on('enquiries').column('created_at').execute();
 
   await table(db, dialect, 'reminders')
     .addColumn('enquiry_id', 'integer', (c) => c.notNull().unique().references('enquiries.id'))
@@ -129,15 +130,19 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('sent_at', 'text')
+    .addColumn('failure', 'text')
     .execute();
+  await db.schema.createIndex('messages_created').on('messages').column('created_at').execute();
   await db.schema
     .createTable('message_recipients')
     .addColumn('message_id', 'integer', (c) => c.notNull().references('messages.id'))
     .addColumn('enquiry_id', 'integer', (c) => c.notNull().references('enquiries.id'))
+    .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('message_recipients_pk', ['message_id', 'enquiry_id'])
     .execute();
   await table(db, dialect, 'sms_outbox')
     .addColumn('message_id', 'integer', (c) => c.notNull().references('messages.id'))
+    .addColumn('enquiry_id', 'integer', (c) => c.references('enquiries.id'))
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())

@@ -1,0 +1,230 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { assertLoginId, assertUserId, liveSession } from '../auth/sessions.js';
+import { badInput } from '../http/errors.js';
+import { idSchema, optionalIdSchema, text, toId, toOptionalId } from '../http/schemas.js';
+import type { Database, NewEnquiry } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import {
+  enquiryTypeExists,
+  findEnquiry,
+  functionExists,
+  hallExists,
+  insertEnquiry,
+  listEnquiries,
+  slotExists,
+} from '../repos/enquiries.js';
+import { dayInZone, displayInstant, parseDay, parseTime } from '../time.js';
+
+const NAME_MAX = 100;
+const ADDRESS_MAX = 500;
+const COMMENT_MAX = 1000;
+
+// A phone number may come as text or, from an older client, as a JSON number.
+const phoneSchema = {
+  anyOf: [text(16), { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }],
+} as const;
+
+const clientKeys = (n: 1 | 2) => ({
+  [`Client${n}Name`]: text(NAME_MAX),
+  [`Client${n}Contact1`]: phoneSchema,
+  [`Client${n}Contact2`]: phoneSchema,
+  [`Client${n}Address`]: text(ADDRESS_MAX),
+  [`Client${n}DOB`]: text(10),
+  [`Client${n}ProbableDate`]: text(10),
+  [`Client${n}FunctionId`]: optionalIdSchema,
+  [`Client${n}EnquiryTypeId`]: optionalIdSchema,
+  [`Client${n}Comment`]: text(COMMENT_MAX),
+});
+
+const addEnquirySchema = {
+  type: 'object',
+  required: ['LoginId', 'UserId', 'Client1Name', 'Client1Contact1'],
+  properties: {
+    LoginId: idSchema,
+    UserId: idSchema,
+    ...clientKeys(1),
+    ...clientKeys(2),
+    hall_id: optionalIdSchema,
+    FromTime: text(5),
+    ToTime: text(5),
+    FSlotId: text(11),
+  },
+} as const;
+
+type Body = Record<string, unknown>;
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+function phone(body: Body, field: string, required: boolean): string {
+  const raw = body[field];
+  // 0 is how some clients say "no number".
+  const value = typeof raw === 'number' ? String(raw) : ((raw as string | undefined) ?? '');
+  if (value === '' || value === '0') {
+    if (required) throw badInput(`${field} is required`);
+    return '';
+  }
+  if (!/^\+?\d{1,15}$/.test(value)) {
+    throw badInput(`${field} must be a phone number: digits with an optional leading +, at most 15 digits`);
+  }
+  return value;
+}
+
+function day(body: Body, field: string, notAfter?: string): string {
+  const raw = body[field];
+  if (!given(raw)) return '';
+  const parsed = parseDay(raw);
+  const year = parsed ? Number(parsed.slice(0, 4)) : 0;
+  if (!parsed || year < 1900 || year > 2199) throw badInput(`${field} must be a date YYYY-MM-DD`);
+  if (notAfter && parsed > notAfter) throw badInput(`${field} cannot be in the future`);
+  return parsed;
+}
+
+function time(body: Body, field: string): string {
+  const raw = body[field];
+  if (!given(raw)) return '';
+  if (parseTime(raw) === null) throw badInput(`${field} must be a time HH:mm`);
+  return raw as string;
+}
+
+async function referenceId(
+  db: Kysely<Database>,
+  body: Body,
+  field: string,
+  exists: (db: Kysely<Database>, id: number) => Promise<boolean>,
+  what: string,
+): Promise<number | null> {
+  const id = toOptionalId(body[field], field);
+  if (id !== null && !(await exists(db, id))) throw badInput(`${field} is not ${what}`);
+  return id;
+}
+
+async function slotText(db: Kysely<Database>, body: Body): Promise<string> {
+  const raw = body.FSlotId;
+  if (!given(raw)) return '';
+  const m = /^(\d{2}:\d{2})-(\d{2}:\d{2})$/.exec(raw as string);
+  if (!m || parseTime(m[1]) === null || parseTime(m[2]) === null) {
+    throw badInput('FSlotId must be a slot "HH:MM-HH:MM"');
+  }
+  if (!(await slotExists(db, m[1], m[2]))) throw badInput('FSlotId is not a slot');
+  return raw as string;
+}
+
+/** Checks every field and gives the row to store; throws a 400 naming the first bad field. */
+async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now: Date, tz?: string): Promise<NewEnquiry> {
+  const today = dayInZone(now, tz);
+  const str = (field: string) => (body[field] as string | undefined) ?? '';
+  if (str('Client1Name').trim() === '') throw badInput('Client1Name is required');
+  return {
+    login_id: loginId,
+    created_at: now.toISOString(),
+    client1_name: str('Client1Name'),
+    client1_contact1: phone(body, 'Client1Contact1', true),
+    client1_contact2: phone(body, 'Client1Contact2', false),
+    client1_address: str('Client1Address'),
+    client1_dob: day(body, 'Client1DOB', today),
+    client1_probable_date: day(body, 'Client1ProbableDate'),
+    client1_function_id: await referenceId(db, body, 'Client1FunctionId', functionExists, 'a function'),
+    client1_enquiry_type_id: await referenceId(db, body, 'Client1EnquiryTypeId', enquiryTypeExists, 'an enquiry type'),
+    client1_comment: str('Client1Comment'),
+    client2_name: str('Client2Name'),
+    client2_contact1: phone(body, 'Client2Contact1', false),
+    client2_contact2: phone(body, 'Client2Contact2', false),
+    client2_address: str('Client2Address'),
+    client2_dob: day(body, 'Client2DOB', today),
+    client2_probable_date: day(body, 'Client2ProbableDate'),
+    client2_function_id: await referenceId(db, body, 'Client2FunctionId', functionExists, 'a function'),
+    client2_enquiry_type_id: await referenceId(db, body, 'Client2EnquiryTypeId', enquiryTypeExists, 'an enquiry type'),
+    client2_comment: str('Client2Comment'),
+    hall_id: await referenceId(db, body, 'hall_id', hallExists, 'a hall'),
+    from_time: time(body, 'FromTime'),
+    to_time: time(body, 'ToTime'),
+    slot_text: await slotText(db, body),
+  };
+}
+
+type EnquiryRow = NonNullable<Awaited<ReturnType<typeof findEnquiry>>>;
+
+function listRecord(e: EnquiryRow, tz?: string) {
+  return {
+    Id: e.id,
+    Client1Name: e.client1_name,
+    Client2Name: e.client2_name,
+    Client1ProbableDate: e.client1_probable_date,
+    Client2ProbableDate: e.client2_probable_date,
+    uname: e.added_by,
+    CreatedDate: displayInstant(e.created_at, tz),
+    Client1Contact1: e.client1_contact1,
+    Client1Contact2: e.client1_contact2,
+    Client2Contact1: e.client2_contact1,
+    Client2Contact2: e.client2_contact2,
+  };
+}
+
+/** The eighteen client fields, as the read-only details view fills its fields. */
+function detailRecord(e: EnquiryRow) {
+  return {
+    Id: e.id,
+    Client1Name: e.client1_name,
+    Client1Contact1: e.client1_contact1,
+    Client1Contact2: e.client1_contact2,
+    Client1Address: e.client1_address,
+    Client1DOB: e.client1_dob,
+    Client1ProbableDate: e.client1_probable_date,
+    Client1FunctionId: e.client1_function_id ?? '',
+    Client1EnquiryTypeId: e.client1_enquiry_type_id ?? '',
+    Client1Comment: e.client1_comment,
+    Client2Name: e.client2_name,
+    Client2Contact1: e.client2_contact1,
+    Client2Contact2: e.client2_contact2,
+    Client2Address: e.client2_address,
+    Client2DOB: e.client2_dob,
+    Client2ProbableDate: e.client2_probable_date,
+    Client2FunctionId: e.client2_function_id ?? '',
+    Client2EnquiryTypeId: e.client2_enquiry_type_id ?? '',
+    Client2Comment: e.client2_comment,
+  };
+}
+
+// The body of get_enquiry is only a cache-buster: a decimal fraction as text.
+const cacheBusterSchema = {
+  anyOf: [{ type: 'string', maxLength: 64, pattern: '^[0-9]+(\\.[0-9]+)?([eE][-+]?[0-9]+)?$' }, { type: 'number' }],
+} as const;
+
+export async function enquiryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const tz = ctx.config.businessTz;
+
+  app.get('/select_by_enquiries', async () => {
+    const rows = await listEnquiries(ctx.db.kysely);
+    return { EnquiriesData: rows.map((e) => listRecord(e, tz)) };
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/get_enquiry/:id',
+    {
+      schema: {
+        params: { type: 'object', properties: { id: { type: 'string', pattern: '^(0|[1-9][0-9]{0,9})$' } } },
+        body: cacheBusterSchema,
+      },
+    },
+    async (request) => {
+      if (request.params.id === '0') {
+        const rows = await listEnquiries(ctx.db.kysely);
+        return { data: rows.map((e) => listRecord(e, tz)) };
+      }
+      const found = await findEnquiry(ctx.db.kysely, toId(request.params.id, 'the enquiry id'));
+      return { data: found ? [detailRecord(found)] : [] };
+    },
+  );
+
+  app.post<{ Body: Body }>('/add_enquiry', { schema: { body: addEnquirySchema } }, async (request) => {
+    const session = liveSession(request);
+    assertLoginId(session, request.body.LoginId);
+    assertUserId(session, request.body.UserId);
+    const id = await ctx.db.kysely.transaction().execute(async (trx) => {
+      const row = await enquiryRow(trx, request.body, session.loginId, ctx.now(), tz);
+      return insertEnquiry(trx, row);
+    });
+    return { response: 'success', success_message: 'Enquiry added successfully', FEnquiryId: id };
+  });
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { assertLoginId, assertUserId, liveSession } from '../auth/sessions.js';
+import { badInput, errorReply } from '../http/errors.js';
+import { idSchema, toId } from '../http/schemas.js';
+import { allEnquiryIds, existingEnquiryIds } from '../repos/enquiries.js';
+import { insertMessage, insertRecipients, listMessages, recipientNames } from '../repos/messages.js';
+import { dispatchMessage } from '../sms/dispatch.js';
+import { displayInstant } from '../time.js';
+
+const MESSAGE_MAX = 500;
+const RECIPIENTS_MAX = 5000;
+
+interface AddMessageBody {
+  LoginId: number | string;
+  UserId: number | string;
+  massage: string;
+  FEnquiryId: 0 | (number | string)[];
+}
+
+const addMessageSchema = {
+  type: 'object',
+  required: ['LoginId', 'UserId', 'massage', 'FEnquiryId'],
+  properties: {
+    LoginId: idSchema,
+    UserId: idSchema,
+    massage: { type: 'string', minLength: 1, maxLength: MESSAGE_MAX },
+    // The number 0 means every enquiry; otherwise the chosen ones, in the order chosen.
+    FEnquiryId: {
+      anyOf: [{ const: 0 }, { type: 'array', minItems: 1, maxItems: RECIPIENTS_MAX, items: idSchema }],
+    },
+  },
+} as const;
+
+/** Each id once, in the order first named. */
+function distinctIds(list: (number | string)[]): number[] {
+  return [...new Set(list.map((v) => toId(v, 'FEnquiryId')))];
+}
+
+function outcomeText(d: { status: string; withoutNumber: number }): string {
+  if (d.status === 'failed') return 'Message saved, but the SMS gateway did not take it';
+  if (d.withoutNumber === 1) return 'Message sent; 1 enquiry has no contact number';
+  if (d.withoutNumber > 1) return `Message sent; ${d.withoutNumber} enquiries have no contact number`;
+  return 'Message sent successfully';
+}
+
+export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const tz = ctx.config.businessTz;
+
+  app.get('/select_by_sms', async () => {
+    const rows = await listMessages(ctx.db.kysely);
+    return {
+      smsData: rows.map((m) => ({
+        MsgId: m.id,
+        name: m.sender,
+        CreatedDate: displayInstant(m.created_at, tz),
+        massage: m.text,
+      })),
+    };
+  });
+
+  app.post<{ Body: AddMessageBody }>('/add_message', { schema: { body: addMessageSchema } }, async (request) => {
+    const session = liveSession(request);
+    const body = request.body;
+    assertLoginId(session, body.LoginId);
+    assertUserId(session, body.UserId);
+    if (body.massage.trim() === '') throw badInput('massage is empty');
+    const toAll = body.FEnquiryId === 0;
+    const chosen = toAll ? [] : distinctIds(body.FEnquiryId as (number | string)[]);
+
+    const messageId = await ctx.db.kysely.transaction().execute(async (trx) => {
+      let recipients = chosen;
+      if (toAll) {
+        recipients = await allEnquiryIds(trx);
+      } else {
+        const known = await existingEnquiryIds(trx, chosen);
+        const unknown = chosen.find((id) => !known.has(id));
+        if (unknown !== undefined) throw badInput(`FEnquiryId ${unknown} is not an enquiry`);
+      }
+      if (recipients.length === 0) return null;
+      const id = await insertMessage(trx, {
+        login_id: session.loginId,
+        text: body.massage,
+        to_all: toAll,
+        created_at: ctx.now().toISOString(),
+      });
+      await insertRecipients(trx, id, recipients);
+      return id;
+    });
+    if (messageId === null) return errorReply('There is no enquiry to send the message to');
+
+    const outcome = await dispatchMessage(ctx, { id: messageId, text: body.massage });
+    return { response: 'success', success_message: outcomeText(outcome) };
+  });
+
+  app.get<{ Querystring: { MsgId: string } }>(
+    '/get_sms_username',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['MsgId'], properties: { MsgId: idSchema } },
+      },
+    },
+    async (request) => {
+      const rows = await recipientNames(ctx.db.kysely, toId(request.query.MsgId, 'MsgId'));
+      return rows.map((r) => ({ Client1Name: r.client1_name }));
+    },
+  );
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { assertLoginId, liveSession } from '../auth/sessions.js';
+import { badInput, errorReply } from '../http/errors.js';
+import { idSchema, toId } from '../http/schemas.js';
+import { countOpenReminders, listReminders, markReminderDone } from '../rules/reminders.js';
+import { displayInstant } from '../time.js';
+
+export async function reminderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const tz = ctx.config.businessTz;
+
+  app.get('/select_by_reminder', async () => {
+    const rows = await listReminders(ctx);
+    return {
+      reminderdataData: rows.map((r) => ({
+        Id: r.id,
+        Client1Name: r.client1_name,
+        Client2Name: r.client2_name,
+        Client1ProbableDate: r.client1_probable_date,
+        Client2ProbableDate: r.client2_probable_date,
+        // When the reminder was raised; the enquiry's own time is EnquiryAddedAt.
+        CreatedDate: displayInstant(r.created_at, tz),
+        Client1Contact1: r.client1_contact1,
+        Client1Contact2: r.client1_contact2,
+        Client2Contact1: r.client2_contact1,
+        Client2Contact2: r.client2_contact2,
+        UserName: r.added_by,
+        EnquiryAddedAt: displayInstant(r.enquiry_created_at, tz),
+        IsDone: r.is_done ? 1 : 0,
+        UpdatedDate: r.is_done ? displayInstant(r.done_at, tz) : '',
+        uname: r.is_done ? (r.done_by ?? '') : '',
+      })),
+    };
+  });
+
+  app.get('/reminder_counter', async () => ({ count: await countOpenReminders(ctx) }));
+
+  app.post<{ Body: { LoginId: number | string; RowId: number | string } }>(
+    '/update_Enquiry_Status',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['LoginId', 'RowId'],
+          properties: { LoginId: idSchema, RowId: idSchema },
+        },
+      },
+    },
+    async (request) => {
+      const session = liveSession(request);
+      assertLoginId(session, request.body.LoginId);
+      const outcome = await markReminderDone(ctx, toId(request.body.RowId, 'RowId'), session.loginId);
+      if (outcome === 'unknown') throw badInput('RowId is not a reminder');
+      if (outcome === 'already-done') return errorReply('This reminder is already done');
+      return { response: 'success', success_message: 'Reminder marked as done' };
+    },
+  );
+}
