@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpError } from '../src/http/errors.js';
+import { DAY_MINUTES, resolveRange } from '../src/rules/clash.js';
+import { addDays } from '../src/time.js';
+import { bookHall, hallWorld, type HallWorld } from './bookings-fixtures.js';
+import { post, startService, type TestService } from './helpers.js';
+
+type HallKey = 'lotus' | 'rose' | 'jasmine';
+type SlotText = '06:00-12:00' | '12:00-17:00' | '18:00-23:00';
+
+interface Request {
+  halls: HallKey[];
+  from?: string;
+  to?: string;
+  slot?: SlotText;
+}
+
+interface Case {
+  existing: (Request & { cancelled?: boolean })[];
+  /** A new booking, or (with `update`) a change of the existing booking of that index. */
+  wanted: Request & { update?: number; nextDay?: boolean };
+  /** The refusal's bookedData as [hallName, start_time, end_time]; none: the request succeeds. */
+  clashes: [string, string, string][];
+}
+
+const cases: [string, Case][] = [
+  ['an overlap on the same hall', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['lotus'], from: '13:00', to: '15:00' }, clashes: [['Lotus Hall', '10:00', '14:00']] }],
+  ['a range inside a booked one', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['lotus'], from: '11:00', to: '12:00' }, clashes: [['Lotus Hall', '10:00', '14:00']] }],
+  ['a range around a booked one', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['lotus'], from: '09:00', to: '15:00' }, clashes: [['Lotus Hall', '10:00', '14:00']] }],
+  ['adjacent after a booking', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['lotus'], from: '14:00', to: '16:00' }, clashes: [] }],
+  ['adjacent before a booking', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['lotus'], from: '08:00', to: '10:00' }, clashes: [] }],
+  ['another hall at the same time', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['rose'], from: '10:00', to: '14:00' }, clashes: [] }],
+  ['the same hall and time on the next day', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['lotus'], from: '10:00', to: '14:00', nextDay: true }, clashes: [] }],
+  ['a cancelled booking', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00', cancelled: true }], wanted: { halls: ['lotus'], from: '10:00', to: '14:00' }, clashes: [] }],
+  [
+    'several halls at once, each clash listed in the order of the wanted halls',
+    {
+      existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }, { halls: ['rose'], from: '12:00', to: '16:00' }],
+      wanted: { halls: ['jasmine', 'rose', 'lotus'], from: '13:00', to: '15:00' },
+      clashes: [['Rose Hall', '12:00', '16:00'], ['Lotus Hall', '10:00', '14:00']],
+    },
+  ],
+  ['one hall of a booking of several halls', { existing: [{ halls: ['lotus', 'rose'], from: '10:00', to: '14:00' }], wanted: { halls: ['rose'], from: '13:00', to: '15:00' }, clashes: [['Rose Hall', '10:00', '14:00']] }],
+  ['a booked slot without picked times', { existing: [{ halls: ['lotus'], slot: '06:00-12:00' }], wanted: { halls: ['lotus'], from: '11:00', to: '13:00' }, clashes: [['Lotus Hall', '06:00', '12:00']] }],
+  ['a wanted slot without picked times', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['lotus'], slot: '12:00-17:00' }, clashes: [['Lotus Hall', '10:00', '14:00']] }],
+  ['picked times, which win over the slot', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['lotus'], from: '14:00', to: '15:00', slot: '06:00-12:00' }, clashes: [] }],
+  ['adjacent slots', { existing: [{ halls: ['lotus'], slot: '06:00-12:00' }], wanted: { halls: ['lotus'], slot: '12:00-17:00' }, clashes: [] }],
+  ['a whole-day booking', { existing: [{ halls: ['lotus'] }], wanted: { halls: ['lotus'], from: '23:00', to: '23:30' }, clashes: [['Lotus Hall', '00:00', '23:59']] }],
+  ['a whole day wanted', { existing: [{ halls: ['lotus'], from: '06:00', to: '07:00' }], wanted: { halls: ['lotus'] }, clashes: [['Lotus Hall', '06:00', '07:00']] }],
+  ['a whole day on another hall', { existing: [{ halls: ['lotus'] }], wanted: { halls: ['rose'] }, clashes: [] }],
+  ['an update of a booking onto its own time', { existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }], wanted: { halls: ['lotus'], from: '11:00', to: '15:00', update: 0 }, clashes: [] }],
+  [
+    'an update onto another booking',
+    {
+      existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }, { halls: ['lotus'], from: '14:00', to: '16:00' }],
+      wanted: { halls: ['lotus'], from: '13:00', to: '16:00', update: 1 },
+      clashes: [['Lotus Hall', '10:00', '14:00']],
+    },
+  ],
+  [
+    'an update that adds a hall booked by another',
+    {
+      existing: [{ halls: ['lotus'], from: '10:00', to: '14:00' }, { halls: ['rose'], from: '10:00', to: '14:00' }],
+      wanted: { halls: ['lotus', 'rose'], from: '10:00', to: '14:00', update: 0 },
+      clashes: [['Rose Hall', '10:00', '14:00']],
+    },
+  ],
+];
+
+let svc: TestService;
+let w: HallWorld;
+
+beforeAll(async () => {
+  svc = await startService();
+  w = await hallWorld(svc.app);
+});
+afterAll(() => svc.close());
+
+describe('the clash rule', () => {
+  // Each case has a day of its own (two, for the next-day case) on one service.
+  it.each(cases.map(([name, c], i) => [name, c, addDays('2027-05-01', 2 * i)] as const))(
+    '%s',
+    async (_name, c, day) => {
+      const ids: number[] = [];
+      for (const held of c.existing) {
+        const res = await bookHall(svc.app, w, {
+          hall_id: held.halls.map((h) => w.halls[h]),
+          SelectedDate: day,
+          FromTime: held.from,
+          ToTime: held.to,
+          FSlotId: held.slot,
+        });
+        expect(res.json().response).toBe('success');
+        ids.push(res.json().UniqueId);
+        if (held.cancelled) {
+          const cancel = await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: res.json().UniqueId, LoginId: w.staff.loginId });
+          expect(cancel.json().response).toBe('success');
+        }
+      }
+      const wanted = c.wanted;
+      const date = wanted.nextDay ? addDays(day, 1) : day;
+      const slotIds: Record<SlotText, number> = { '06:00-12:00': w.slots.morning, '12:00-17:00': w.slots.afternoon, '18:00-23:00': w.slots.evening };
+      const res =
+        wanted.update === undefined
+          ? await bookHall(svc.app, w, { hall_id: wanted.halls.map((h) => w.halls[h]), SelectedDate: date, FromTime: wanted.from, ToTime: wanted.to, FSlotId: wanted.slot })
+          : await post(svc.app, w.staff.cookie, 'Update_hall_by_app', {
+              UniqueId: ids[wanted.update],
+              Date: `${date}T00:00:00.000Z`,
+              FEnquiryId: w.parties.priya,
+              start_time: wanted.from ?? '',
+              end_time: wanted.to ?? '',
+              hall_id: wanted.halls.map((h) => w.halls[h]),
+              FunctionId: w.functions.wedding,
+              FSlotId: wanted.slot ? slotIds[wanted.slot] : '',
+              LoginId: w.staff.loginId,
+            });
+      expect(res.statusCode).toBe(200);
+      if (c.clashes.length === 0) {
+        expect(res.json()).toMatchObject({ response: 'success' });
+      } else {
+        expect(res.json()).toEqual({
+          response: 'error',
+          error_description: 'This Hall is already booked on this time.',
+          bookedData: c.clashes.map(([hallName, start_time, end_time]) => ({ hallName, start_time, end_time })),
+        });
+      }
+    },
+  );
+});
+
+describe('the range a booking holds', () => {
+  const slot = { from: 6 * 60, to: 12 * 60 };
+  it.each([
+    ['both picked times', { from: 600, to: 840 }, slot, { start: 600, end: 840 }],
+    ['the slot when only one time is picked', { from: 600, to: null }, slot, { start: 360, end: 720 }],
+    ['the slot when no time is picked', { from: null, to: null }, slot, { start: 360, end: 720 }],
+    ['the rest of the day for a slot past midnight', { from: null, to: null }, { from: 1320, to: 120 }, { start: 1320, end: DAY_MINUTES }],
+    ['the whole day without times or slot', { from: null, to: 900 }, null, { start: 0, end: DAY_MINUTES }],
+  ])('takes %s', (_case, picked, s, range) => {
+    expect(resolveRange(picked, s)).toEqual(range);
+  });
+
+  it.each([
+    ['before', { from: 600, to: 540 }],
+    ['equal to', { from: 600, to: 600 }],
+  ])('refuses a ToTime %s the FromTime as bad input naming the fields', (_case, picked) => {
+    const refusal = (() => {
+      try {
+        resolveRange(picked, slot, ['start_time', 'end_time']);
+      } catch (err) {
+        return err;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(HttpError);
+    expect(refusal).toMatchObject({ statusCode: 400, message: 'end_time must be after start_time' });
+  });
+});
