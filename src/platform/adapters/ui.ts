@@ -25,6 +25,10 @@ export function ionicReadsHtml(): boolean {
   return config?.get?.('innerHTMLTemplatesEnabled', false) === true;
 }
 
+function defined(options: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
+}
+
 let tableStyleAdded = false;
 function addTableStyle(doc: Document | undefined): void {
   if (tableStyleAdded || !doc?.head) return;
@@ -42,31 +46,39 @@ export class IonicUi implements Ui {
 
   toast(options: ToastOptions): void {
     void this.controllers.toastController
-      .create({
-        message: this.text(options.message),
-        duration: options.duration,
-        position: options.position,
-        buttons: options.closeButtonText === undefined ? undefined : [{ text: options.closeButtonText, role: 'cancel' }],
-      })
+      .create(
+        defined({
+          message: this.text(options.message),
+          duration: options.duration,
+          position: options.position,
+          buttons: options.closeButtonText === undefined ? undefined : [{ text: options.closeButtonText, role: 'cancel' }],
+        }),
+      )
       .then((toast) => toast.present());
   }
 
   alert(options: AlertOptions): void {
     const html = this.readsHtml();
     if (options.table && html) addTableStyle(globalThis.document);
+    // Ionic takes a key set to undefined as a value (inputs: undefined breaks the alert): set
+    // only what is there.
     void this.controllers.alertController
-      .create({
-        header: options.header,
-        subHeader: options.subHeader,
-        message: alertMessage(options, html),
-        inputs: options.radios?.map((radio) => ({ type: 'radio', label: radio.label, value: radio.value, checked: false })),
-        buttons: options.buttons.map((button) => ({
-          text: button.text,
-          role: button.role,
-          // Ionic hands the chosen radio's value over; false keeps the alert open.
-          handler: button.handler ? (value: unknown) => button.handler?.(value) : undefined,
-        })),
-      })
+      .create(
+        defined({
+          header: options.header,
+          subHeader: options.subHeader,
+          message: alertMessage(options, html),
+          inputs: options.radios?.map((radio) => ({ type: 'radio', label: radio.label, value: radio.value, checked: false })),
+          buttons: options.buttons.map((button) =>
+            defined({
+              text: button.text,
+              role: button.role,
+              // Ionic hands the chosen radio's value over; false keeps the alert open.
+              handler: button.handler ? (value: unknown) => button.handler?.(value) : undefined,
+            }),
+          ),
+        }),
+      )
       .then((alert) => alert.present());
   }
 

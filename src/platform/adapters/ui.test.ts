@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flush } from '@/providers/service/fake-transport';
+import { alertMessage, escapeHtml, TABLE_CLASS } from './alert-markup';
+import { IonicUi, type IonicControllers } from './ui';
+
+const conflict = {
+  lead: 'Already booked:',
+  head: ['Hall', 'From', 'To'],
+  rows: [
+    ['Rose <b>Hall</b>', '10:00', '12:00'],
+    ['Lily & Co', '"noon"', "o'clock"],
+  ],
+};
+
+describe('alertMessage', () => {
+  it('escapes a message when Ionic reads HTML, and leaves it alone when it does not', () => {
+    expect(alertMessage({ message: '<img src=x onerror=alert(1)>' }, true)).toBe('&lt;img src=x onerror=alert(1)&gt;');
+    expect(alertMessage({ message: '<b>x</b>' }, false)).toBe('<b>x</b>');
+    expect(alertMessage({}, true)).toBeUndefined();
+  });
+
+  it('builds the table from escaped cells', () => {
+    const html = alertMessage({ table: conflict }, true) ?? '';
+    const holder = document.createElement('div');
+    holder.innerHTML = html;
+    const table = holder.querySelector(`table.${TABLE_CLASS}`);
+    expect(table).not.toBeNull();
+    expect([...holder.querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Hall', 'From', 'To']);
+    expect([...holder.querySelectorAll('tbody tr')].map((r) => [...r.children].map((c) => c.textContent))).toEqual(conflict.rows);
+    expect(holder.querySelector('b')).toBeNull();
+    expect(holder.querySelector('p')?.textContent).toBe('Already booked:');
+  });
+
+  it('writes the table as text lines when Ionic reads text only', () => {
+    expect(alertMessage({ message: 'Sorry', table: conflict }, false)).toBe(
+      ['Sorry', 'Already booked:', 'Hall | From | To', 'Rose <b>Hall</b> | 10:00 | 12:00', `Lily & Co | "noon" | o'clock`].join('\n'),
+    );
+  });
+
+  it('escapes the five markup characters', () => {
+    expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
+  });
+});
+
+function controllers() {
+  const made: Array<{ kind: string; options: Record<string, unknown>; presented: boolean; dismissed: boolean }> = [];
+  const controller = (kind: string) => ({
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      const overlay = { kind, options, presented: false, dismissed: false };
+      made.push(overlay);
+      return {
+        present: async () => {
+          overlay.presented = true;
+        },
+        dismiss: async () => {
+          overlay.dismissed = true;
+          return true;
+        },
+      };
+    }),
+  });
+  const c: IonicControllers = {
+    toastController: controller('toast'),
+    alertController: controller('alert'),
+    loadingController: controller('loading'),
+  };
+  return { c, made };
+}
+
+describe('IonicUi', () => {
+  it('shows a toast with its close button, its text escaped when Ionic reads HTML', async () => {
+    const { c, made } = controllers();
+    new IonicUi(c, () => true).toast({ message: 'A & B', duration: 5000, position: 'middle', closeButtonText: 'Close' });
+    new IonicUi(c, () => false).toast({ message: 'A & B', duration: 3000, position: 'bottom' });
+    await flush();
+    expect(made.map((m) => [m.options, m.presented])).toEqual([
+      [{ message: 'A &amp; B', duration: 5000, position: 'middle', buttons: [{ text: 'Close', role: 'cancel' }] }, true],
+      [{ message: 'A & B', duration: 3000, position: 'bottom' }, true],
+    ]);
+  });
+
+  it('shows an alert with radio inputs, none chosen, and hands the chosen value to the button', async () => {
+    const { c, made } = controllers();
+    const call = vi.fn(() => false as const);
+    new IonicUi(c, () => false).alert({
+      header: 'Choose Contact',
+      radios: [
+        { label: 'Client1:   98', value: 98 },
+        { label: 'Client2:   97', value: '97' },
+      ],
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Call', handler: call }],
+    });
+    await flush();
+    const options = made[0].options as { inputs: unknown[]; buttons: Array<{ text: string; handler?: (v: unknown) => unknown }> };
+    expect(options.inputs).toEqual([
+      { type: 'radio', label: 'Client1:   98', value: 98, checked: false },
+      { type: 'radio', label: 'Client2:   97', value: '97', checked: false },
+    ]);
+    expect(options.buttons.map((b) => b.text)).toEqual(['Cancel', 'Call']);
+    expect(options.buttons[0]).toEqual({ text: 'Cancel', role: 'cancel' });
+    expect(options.buttons[1].handler?.('97')).toBe(false);
+    expect(call).toHaveBeenCalledWith('97');
+    expect(made[0].presented).toBe(true);
+  });
+
+  it('closes a loading indicator, and never shows one dismissed before Ionic built it', async () => {
+    const { c, made } = controllers();
+    const ui = new IonicUi(c, () => false);
+    const early = ui.loading('Submitting');
+    early.dismiss();
+    const late = ui.loading('Logging In');
+    await flush();
+    late.dismiss();
+    late.dismiss();
+    await flush();
+    expect(made.map((m) => [m.options.message, m.presented, m.dismissed])).toEqual([
+      ['Submitting', false, false],
+      ['Logging In', true, true],
+    ]);
+  });
+});
