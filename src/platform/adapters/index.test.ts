@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+
+// The controllers are Ionic's; which adapter each port gets is the question here.
+vi.mock('@ionic/vue', () => {
+  const controller = { create: vi.fn() };
+  return {
+    toastController: controller,
+    alertController: controller,
+    loadingController: controller,
+    menuController: { enable: vi.fn(), toggle: vi.fn(), close: vi.fn() },
+  };
+});
+
+const { createPlatform } = await import('.');
+const { realClock } = await import('../ports');
+
+describe('createPlatform', () => {
+  it.each([
+    [
+      false,
+      {
+        storage: 'WebKeyValueStorage',
+        network: 'BrowserNetworkWatch',
+        push: 'WebPushService',
+        backButton: 'BrowserBackButton',
+        systemUi: 'BrowserSystemUi',
+      },
+    ],
+    [
+      true,
+      {
+        storage: 'PreferencesKeyValueStorage',
+        network: 'CapacitorNetworkWatch',
+        push: 'CapacitorPushService',
+        backButton: 'CapacitorBackButton',
+        systemUi: 'CapacitorSystemUi',
+      },
+    ],
+  ])('native %s: gives each port its adapter', (native, kinds) => {
+    const platform = createPlatform({ native, serviceUrl: async () => 'http://service.test/web_service/' });
+    const got = Object.fromEntries(Object.keys(kinds).map((port) => [port, (platform as never)[port]?.constructor?.name]));
+    expect(got).toEqual(kinds);
+    expect(platform.ui.constructor.name).toBe('IonicUi');
+    expect(platform.menu.constructor.name).toBe('IonicSideMenu');
+    expect(platform.links.constructor.name).toBe('BrowserLinks');
+    expect(platform.clock).toBe(realClock);
+  });
+
+  it('finds out from Capacitor that a browser is no native shell', () => {
+    expect(createPlatform().storage.constructor.name).toBe('WebKeyValueStorage');
+  });
+});
