@@ -70,32 +70,36 @@ export interface SlotTable {
   to_time: string;
 }
 
+/** A text column that defaults to '' when an insert leaves it out. */
+type Text = ColumnType<string, string | undefined, string>;
+type OptionalId = ColumnType<number | null, number | null | undefined, number | null>;
+
 export interface EnquiryTable {
   id: Id;
   login_id: number;
   created_at: string;
-  client1_name: string;
-  client1_contact1: string;
-  client1_contact2: string;
-  client1_address: string;
-  client1_dob: string;
-  client1_probable_date: string;
-  client1_function_id: number | null;
-  client1_enquiry_type_id: number | null;
-  client1_comment: string;
-  client2_name: string;
-  client2_contact1: string;
-  client2_contact2: string;
-  client2_address: string;
-  client2_dob: string;
-  client2_probable_date: string;
-  client2_function_id: number | null;
-  client2_enquiry_type_id: number | null;
-  client2_comment: string;
-  hall_id: number | null;
-  from_time: string;
-  to_time: string;
-  slot_text: string;
+  client1_name: Text;
+  client1_contact1: Text;
+  client1_contact2: Text;
+  client1_address: Text;
+  client1_dob: Text;
+  client1_probable_date: Text;
+  client1_function_id: OptionalId;
+  client1_enquiry_type_id: OptionalId;
+  client1_comment: Text;
+  client2_name: Text;
+  client2_contact1: Text;
+  client2_contact2: Text;
+  client2_address: Text;
+  client2_dob: Text;
+  client2_probable_date: Text;
+  client2_function_id: OptionalId;
+  client2_enquiry_type_id: OptionalId;
+  client2_comment: Text;
+  hall_id: OptionalId;
+  from_time: Text;
+  to_time: Text;
+  slot_text: Text;
 }
 
 /** One reminder per enquiry, made when the enquiry first falls inside the reminder window. */
