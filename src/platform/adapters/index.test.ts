@@ -38,7 +38,7 @@ describe('createPlatform', () => {
     ],
   ])('native %s: gives each port its adapter', (native, kinds) => {
     const platform = createPlatform({ native, serviceUrl: async () => 'http://service.test/web_service/' });
-    const got = Object.fromEntries(Object.keys(kinds).map((port) => [port, (platform as never)[port]?.constructor?.name]));
+    const got = Object.fromEntries(Object.keys(kinds).map((port) => [port, (platform as unknown as Record<string, object>)[port]?.constructor.name]));
     expect(got).toEqual(kinds);
     expect(platform.ui.constructor.name).toBe('IonicUi');
     expect(platform.menu.constructor.name).toBe('IonicSideMenu');
