@@ -140,7 +140,7 @@ describe('WebPushService notifications', () => {
   });
 });
 
-describe('helpers', () => {
+describe('message and key forms', () => {
   it.each([
     [{ type: 'push', title: 'T', tapped: true }, { tapped: true, title: 'T' }],
     [{ type: 'push', title: 5, tapped: 'yes' }, { tapped: false, title: undefined }],

@@ -48,7 +48,7 @@ export class ServiceProvider {
   }
 
   private send<T>(url: string, init: RequestInit, onReply: ReplyStep<T>, onFail?: FailStep): void {
-    // The session is a cookie; 'include' lets it travel also when config.json names another origin.
+    // Sign-in rides on a cookie; 'include' lets it travel also when config.json names another origin.
     this.fetchFn(url, { ...init, credentials: 'include' })
       .then(async (response) => {
         if (response.status < 200 || response.status > 299) throw new Error('status');
