@@ -3,71 +3,142 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as webpush from 'web-push';
+import { ConfigError } from '../config.js';
 import type { AppContext, PushSender } from '../context.js';
 
-interface VapidKeys {
+export interface VapidKeys {
   publicKey: string;
   privateKey: string;
 }
 
-export function loadVapidKeys(config: AppContext['config']): VapidKeys {
-  if (config.vapidPublicKey && config.vapidPrivateKey) {
-    return { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };
-  }
-  const file = path.join(config.dataDir, 'vapid.json');
+export const VAPID_FILE = 'vapid.json';
+
+function readKeyFile(file: string): VapidKeys | null {
+  let text: string;
   try {
-    const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as VapidKeys;
-    if (stored.publicKey && stored.privateKey) return stored;
-  } catch {
-    // not made yet
+    text = fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw new ConfigError(`DATA_DIR: cannot read the Web Push keys in ${file}`);
   }
-  const keys = webpush.generateVAPIDKeys();
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600 });
+  try {
+    const stored = JSON.parse(text) as Partial<VapidKeys>;
+    if (typeof stored.publicKey === 'string' && typeof stored.privateKey === 'string') {
+      return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+    }
+  } catch {
+    // reported below
+  }
+  // Replacing damaged keys would silently cut off every subscribed browser: leave that to a person.
+  throw new ConfigError(`DATA_DIR: ${file} does not hold Web Push keys; remove it to make new ones`);
+}
+
+function assertUsable(keys: VapidKeys, subject: string, from: string): VapidKeys {
+  try {
+    webpush.getVapidHeaders('https://push.invalid', subject, keys.publicKey, keys.privateKey, 'aes128gcm');
+  } catch (err) {
+    throw new ConfigError(`${from}: ${(err as Error).message}`);
+  }
   return keys;
 }
 
-type Send = (subscription: webpush.PushSubscription, payload: string) => Promise<unknown>;
+export function loadVapidKeys(config: AppContext['config']): VapidKeys {
+  const { vapidPublicKey, vapidPrivateKey, vapidSubject } = config;
+  if (vapidPublicKey || vapidPrivateKey) {
+    if (!vapidPublicKey || !vapidPrivateKey) {
+      throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+    }
+    return assertUsable({ publicKey: vapidPublicKey, privateKey: vapidPrivateKey }, vapidSubject, 'VAPID_PUBLIC_KEY');
+  }
+  const file = path.join(config.dataDir, VAPID_FILE);
+  const stored = readKeyFile(file);
+  if (stored) return assertUsable(stored, vapidSubject, file);
+  const keys = webpush.generateVAPIDKeys();
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  try {
+    // Exclusive create: of two processes starting at once, one writes and both use its keys.
+    fs.writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    return readKeyFile(file) ?? keys;
+  }
+  return keys;
+}
+
+export type PushSend = (subscription: webpush.PushSubscription, payload: string) => Promise<unknown>;
+
+function subscriptionOf(token: string): webpush.PushSubscription | null {
+  try {
+    const sub = JSON.parse(token) as webpush.PushSubscription;
+    // A native device token is no JSON subscription: not ours to deliver.
+    return typeof sub?.endpoint === 'string' && sub.endpoint !== '' ? sub : null;
+  } catch {
+    return null;
+  }
+}
 
 export function webPushSender(
-  ctx: Pick<AppContext, 'db' | 'config'>,
+  ctx: Pick<AppContext, 'db' | 'config'> & { now?: () => Date },
   keys: VapidKeys,
-  send: Send = (sub, payload) =>
+  send: PushSend = (sub, payload) =>
     webpush.sendNotification(sub, payload, {
       vapidDetails: { subject: ctx.config.vapidSubject, publicKey: keys.publicKey, privateKey: keys.privateKey },
       TTL: 3600,
+      timeout: 10_000,
     }),
 ): PushSender {
+  const now = ctx.now ?? (() => new Date());
   return {
     publicKey: keys.publicKey,
     async notifyOthers(actingLoginId, title) {
+      // Only devices of staff who are signed in: a phone whose sign-in has ended gets no business news.
       const rows = await ctx.db.kysely
-        .selectFrom('push_registrations')
-        .innerJoin('logins', 'logins.id', 'push_registrations.login_id')
-        .select(['push_registrations.id', 'push_registrations.token'])
-        .where('push_registrations.login_id', '!=', actingLoginId)
-        .where('logins.disabled', '=', 0)
+        .selectFrom('push_registrations as p')
+        .innerJoin('logins as l', 'l.id', 'p.login_id')
+        .select(['p.id', 'p.login_id', 'p.token'])
+        .where('l.disabled', '=', 0)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('sessions as s')
+              .select('s.id')
+              .whereRef('s.login_id', '=', 'p.login_id')
+              .where('s.state', '=', 'live')
+              .where('s.expires_at', '>', now().toISOString()),
+          ),
+        )
+        .orderBy('p.id')
         .execute();
+
+      // One browser can be registered by several logins over time: it hears each event once, and
+      // not at all when the one acting registered it, as that is most likely the phone in hand.
+      const byEndpoint = new Map<string, { ids: number[]; loginIds: Set<number>; subscription: webpush.PushSubscription }>();
+      for (const row of rows) {
+        const subscription = subscriptionOf(row.token);
+        if (!subscription) continue;
+        const seen = byEndpoint.get(subscription.endpoint);
+        if (seen) {
+          seen.ids.push(row.id);
+          seen.loginIds.add(row.login_id);
+        } else {
+          byEndpoint.set(subscription.endpoint, { ids: [row.id], loginIds: new Set([row.login_id]), subscription });
+        }
+      }
+
       const payload = JSON.stringify({ title });
       await Promise.all(
-        rows.map(async (row) => {
-          let subscription: webpush.PushSubscription;
-          try {
-            subscription = JSON.parse(row.token) as webpush.PushSubscription;
-            if (!subscription?.endpoint) return; // a native device token: not ours to deliver
-          } catch {
-            return;
-          }
-          try {
-            await send(subscription, payload);
-          } catch (err) {
-            // A subscription the push service no longer knows is dropped; others are tried again next time.
-            const status = (err as { statusCode?: number }).statusCode;
-            if (status === 404 || status === 410) {
-              await ctx.db.kysely.deleteFrom('push_registrations').where('id', '=', row.id).execute();
+        [...byEndpoint.values()]
+          .filter((target) => !target.loginIds.has(actingLoginId))
+          .map(async (target) => {
+            try {
+              await send(target.subscription, payload);
+            } catch (err) {
+              // A subscription the push service no longer knows is dropped; others are tried again next time.
+              const status = (err as { statusCode?: number }).statusCode;
+              if (status === 404 || status === 410) {
+                await ctx.db.kysely.deleteFrom('push_registrations').where('id', 'in', target.ids).execute();
+              }
             }
-          }
-        }),
+          }),
       );
     },
   };
