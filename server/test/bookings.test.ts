@@ -14,6 +14,10 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const at = (iso: string) => svc.setNow(new Date(iso));
+interface Loaded {
+  start_time: string;
+  end_time: string;
+}
 const uniqueRecord = async (id: number) => (await get(svc.app, w.staff.cookie, `get_booking_hall_by_uniqueId?Id=${id}`)).json();
 
 describe('booked_hall', () => {
@@ -284,6 +288,25 @@ describe('Update_hall_by_app and cancel_hall', () => {
     expect((await uniqueRecord(id))[0]).toMatchObject({ start_time: '12:00', end_time: '17:00', FSlotId: w.slots.afternoon, FunctionId: '' });
     await post(svc.app, w.staff.cookie, 'Update_hall_by_app', { ...base, FSlotId: '' });
     expect((await uniqueRecord(id))[0]).toMatchObject({ start_time: '00:00', end_time: '23:59', FSlotId: '' });
+  });
+
+  it.each([
+    ['a slot booking sent back with a new slot follows the slot', { FSlotId: '06:00-12:00' }, (l: Loaded) => ({ ...l }), 'afternoon', [720, 1020]],
+    ['a slot booking with re-picked times takes the times', { FSlotId: '06:00-12:00' }, (l: Loaded) => ({ ...l, start_time: '07:00' }), 'afternoon', [420, 720]],
+    ['a whole-day booking sent back unchanged stays the whole day', { FSlotId: undefined }, (l: Loaded) => ({ ...l }), null, [0, 1440]],
+    ['a booking of picked times sent back keeps them, whatever the slot', { FromTime: '09:00', ToTime: '10:00' }, (l: Loaded) => ({ ...l }), 'evening', [540, 600]],
+  ] as const)('%s', async (_case, booked, edit, slot, [start, end]) => {
+    const id = await bookedId(svc.app, w, { SelectedDate: '13-Mar-27', FromTime: undefined, ToTime: undefined, ...booked });
+    const [loaded] = await uniqueRecord(id);
+    const sent = edit({ start_time: loaded.start_time, end_time: loaded.end_time });
+    const res = await post(svc.app, w.staff.cookie, 'Update_hall_by_app', {
+      UniqueId: id, Date: '2027-03-13T00:00:00.000Z', FEnquiryId: w.parties.priya, ...sent,
+      hall_id: loaded.HallId, FunctionId: loaded.FunctionId, FSlotId: slot ? w.slots[slot] : '', LoginId: w.staff.loginId,
+    });
+    expect(res.json().response).toBe('success');
+    const row = await svc.app.ctx.db.kysely.selectFrom('bookings').select(['start_min', 'end_min']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect([row.start_min, row.end_min]).toEqual([start, end]);
+    await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: id, LoginId: w.staff.loginId });
   });
 
   it('refuses an update that clashes with another booking: 200, the message and bookedData', async () => {

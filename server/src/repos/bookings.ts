@@ -142,7 +142,10 @@ export async function bookingView(db: Q, id: number): Promise<BookingView | unde
 
 /** The stored booking; on PostgreSQL its row stays locked until the transaction ends. */
 export async function bookingForChange(db: Q, dialect: DialectName, id: number) {
-  let query = db.selectFrom('bookings').select(['id', 'date', 'cancelled_at']).where('id', '=', id);
+  let query = db
+    .selectFrom('bookings')
+    .select(['id', 'date', 'from_time', 'to_time', 'start_min', 'end_min', 'cancelled_at'])
+    .where('id', '=', id);
   if (dialect === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
 }

@@ -421,12 +421,19 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         const stored = await bookings.bookingForChange(trx, ctx.db.dialect, bookingId);
         if (!stored) throw badInput('UniqueId is not a known booking');
         if (stored.cancelled_at) return { kind: 'refused', message: 'This booking is cancelled; it cannot be changed.' };
+        // The screen sends the times back as it loaded them. For a booking whose times were never
+        // picked those are its slot's (or the whole day's): unchanged, they are still not picked, so
+        // a newly chosen slot moves the booking.
+        const sentBack =
+          stored.from_time === null &&
+          picked.from === stored.start_min &&
+          body.end_time === boundText(stored.end_min);
         const prepared = await prepareWrite(trx, {
           enquiryId,
           functionId,
           hallIds,
           date,
-          picked,
+          picked: sentBack ? { from: null, to: null } : picked,
           times: { from: body.start_time, to: body.end_time },
           timeFields: ['start_time', 'end_time'],
           excludeId: bookingId,
