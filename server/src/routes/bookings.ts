@@ -182,7 +182,6 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       date: string;
       picked: { from: number | null; to: number | null };
       slot: () => Promise<Slot | null>;
-      times: { from: string | undefined; to: string | undefined };
       timeFields: [string, string];
       excludeId?: number;
       keptHalls?: number[];
@@ -210,8 +209,8 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         enquiry_id: wanted.enquiryId,
         function_id: wanted.functionId,
         date: wanted.date,
-        from_time: bothPicked ? wanted.times.from! : null,
-        to_time: bothPicked ? wanted.times.to! : null,
+        from_time: bothPicked ? boundText(range.start) : null,
+        to_time: bothPicked ? boundText(range.end) : null,
         slot_id: slot?.id ?? null,
         start_min: range.start,
         end_min: range.end,
@@ -360,7 +359,6 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
           hallIds,
           date,
           picked,
-          times: { from: body.FromTime, to: body.ToTime },
           timeFields: ['FromTime', 'ToTime'],
           slot: async () => {
             if (!slotParts) return null;
@@ -434,7 +432,6 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
           hallIds,
           date,
           picked: sentBack ? { from: null, to: null } : picked,
-          times: { from: body.start_time, to: body.end_time },
           timeFields: ['start_time', 'end_time'],
           excludeId: bookingId,
           keptHalls: await bookings.hallIdsOf(trx, bookingId),
