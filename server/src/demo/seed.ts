@@ -132,6 +132,8 @@ interface PlannedEnquiry {
   row: Insertable<Database['enquiries']>;
   id: number;
   probable: number;
+  /** Day offset of `created`, as planned (placing never depends on the clock's minutes). */
+  createdDay: number;
   created: number;
   functionName: string;
   hallId: number | null;
@@ -246,7 +248,10 @@ export async function fillBusiness(
     const row = await trx.selectFrom(table).select('id').limit(1).executeTakeFirst();
     if (row) throw new SeedError('the database already holds business data; demo data goes only into an empty business');
   }
+  // Two streams: one decides what happens (who books which hall on which day), the other only the
+  // minutes and seconds of when. The first never depends on the clock, so the counts don't either.
   const rnd = new Random(SEED + plan.enquiries);
+  const rt = new Random(SEED ^ 0x7e11);
   const refs = await insertReferences(trx, plan, options.now);
   const clock = new ZoneClock(dayInZone(options.now, options.tz), options.tz);
   const nowMs = options.now.getTime();
@@ -255,14 +260,14 @@ export async function fillBusiness(
   /** A believable moment between two instants: office hours when the range allows. */
   const between = (from: number, to: number): number => {
     if (to <= from) return from;
-    const t = from + Math.floor(rnd.next() * (to - from));
+    const t = from + Math.floor(rt.next() * (to - from));
     if (to - from < DAY_MS) return t;
-    const placed = clock.at(clock.dayOf(t), rnd.int(9 * 60, 20 * 60 + 59)) + rnd.int(0, 59) * 1000;
+    const placed = clock.at(clock.dayOf(t), rt.int(9 * 60, 20 * 60 + 59)) + rt.int(0, 59) * 1000;
     return Math.min(to, Math.max(from, placed));
   };
   const iso = (ms: number) => new Date(ms).toISOString();
 
-  const enquiries = planEnquiries(rnd, plan, refs, clock, nowMs, windowDays, await nextId(trx, 'enquiries'));
+  const enquiries = planEnquiries(rnd, rt, plan, refs, clock, nowMs, windowDays, await nextId(trx, 'enquiries'));
 
   // Bookings.
   const occupancy = new Occupancy();
@@ -300,7 +305,7 @@ export async function fillBusiness(
     notBefore: number,
   ): { cancelledAt: number | null } | false => {
     // A cancelled booking frees its halls, so it may lie over anything.
-    const spot = isCancelled ? wish : place(halls, wish.day, wish.time, clock.dayOf(e.created) + 1);
+    const spot = isCancelled ? wish : place(halls, wish.day, wish.time, e.createdDay + 1);
     if (!spot) return false;
     const [start, end] = resolve(spot.time);
     if (!isCancelled) occupancy.take(halls, spot.day, start, end);
@@ -358,7 +363,7 @@ export async function fillBusiness(
     let misses = 0;
     while (bookings.length < plan.totalBookings && misses < plan.totalBookings) {
       const e = rnd.pick(customers);
-      const firstDay = clock.dayOf(e.created) + 1;
+      const firstDay = e.createdDay + 1;
       const day = rnd.int(Math.max(firstDay, -plan.pastDays), plan.futureDays);
       if (day < firstDay) {
         misses++;
@@ -482,6 +487,7 @@ async function insertReferences(trx: Transaction<Database>, plan: Plan, now: Dat
 
 function planEnquiries(
   rnd: Random,
+  rt: Random,
   plan: Plan,
   refs: Refs,
   clock: ZoneClock,
@@ -510,8 +516,8 @@ function planEnquiries(
           : rnd.int(windowDays + 1, plan.futureDays);
     // Enquiries come in from a few days to some months before the function, never after today.
     const createdDay = Math.max(-plan.pastDays - plan.leadDays, Math.min(0, probable - 5) - rnd.int(0, plan.leadDays));
-    let created = clock.at(createdDay, rnd.int(9 * 60, 20 * 60 + 30)) + rnd.int(0, 59_999);
-    if (created > nowMs) created = nowMs - rnd.int(1, 180) * 60_000;
+    let created = clock.at(createdDay, rt.int(9 * 60, 20 * 60 + 30)) + rt.int(0, 59_999);
+    if (created > nowMs) created = nowMs - rt.int(1, 180) * 60_000;
 
     const fn1 = rnd.weighted(functionWeights);
     const type1 = rnd.weighted(typeWeights);
@@ -531,6 +537,7 @@ function planEnquiries(
     out.push({
       id,
       probable,
+      createdDay,
       created,
       functionName: fn1.name,
       hallId,
@@ -632,10 +639,10 @@ function planMessages(
       status: 'sent',
       sent_at: sentAt,
     });
-    for (const e of chosen) {
-      recipients.push({ message_id: id, enquiry_id: e.id });
-      outbox.push({ id: outboxId++, message_id: id, phone: e.row.client1_contact1 as string, text, created_at: sentAt });
-    }
+    chosen.forEach((e, position) => {
+      recipients.push({ message_id: id, enquiry_id: e.id, position });
+      outbox.push({ id: outboxId++, message_id: id, enquiry_id: e.id, phone: e.row.client1_contact1 as string, text, created_at: sentAt });
+    });
   });
   return { messages, recipients, outbox };
 }

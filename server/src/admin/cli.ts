@@ -1,0 +1,226 @@
+// Reads the administration command line and runs the command; the terminal itself (printing,
+// reading a password without echo) is handed in, so this runs in tests as it runs for real.
+import { ConfigError } from '../config.js';
+import {
+  AdminError,
+  demoSeed,
+  enquiryTypeAdd,
+  functionAdd,
+  hallAdd,
+  hallList,
+  muhurtaAdd,
+  namedList,
+  slotAdd,
+  slotList,
+  staffAdd,
+  staffList,
+  staffSetEnabled,
+  staffSetPassword,
+  type AdminTarget,
+} from './commands.js';
+
+export interface CliIo {
+  out(line: string): void;
+  err(line: string): void;
+  /** A password for the named login; never echoed, never printed. */
+  readPassword(username: string): Promise<string>;
+}
+
+export const HELP = `Quillmont administration: npm run admin -- <command>
+
+  staff add <username> <name> [--type <user type>]
+                                    add a staff login (type defaults to Staff); the password is
+                                    typed without echo, or read from ADMIN_PASSWORD or stdin
+  staff list                        list the logins
+  staff disable <username>          stop a login from signing in (signs its phones out)
+  staff enable <username>           let a disabled login sign in again
+  staff password <username>         set a new password (signs its phones out)
+  hall add <name>                   add a hall
+  hall list                         list the halls
+  function add <name>               add a function (Wedding, Reception, ...)
+  function list                     list the functions
+  enquiry-type add <name>           add an enquiry type (Walk-in, Phone, ...)
+  enquiry-type list                 list the enquiry types
+  slot add <HH:MM> <HH:MM>          add a standard slot (24-hour, within one day)
+  slot list                         list the slots
+  muhurta add <YYYY-MM-DD> <name> <start> <end>
+                                    add a muhurta, times like "06:15 AM"
+  demo seed [--size bench]          fill an empty business with demo data
+  --help                            this text
+
+The database is the service's: DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL).`;
+
+class UsageError extends Error {}
+
+interface Parsed {
+  words: string[];
+  options: Map<string, string>;
+}
+
+const OPTIONS = new Set(['--type', '--size']);
+
+function parse(argv: string[]): Parsed {
+  const words: string[] = [];
+  const options = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg.startsWith('--') && arg !== '--') {
+      const [flag, inline] = arg.split(/=(.*)/s, 2);
+      if (!OPTIONS.has(flag)) throw new UsageError(`unknown option ${flag}`);
+      const value = inline ?? argv[++i];
+      if (value === undefined || value === '') throw new UsageError(`${flag} needs a value`);
+      options.set(flag, value);
+    } else {
+      words.push(arg);
+    }
+  }
+  return { words, options };
+}
+
+function table(rows: Record<string, string | number>[], columns: string[]): string[] {
+  const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i])).join('  ').trimEnd();
+  return [line(columns), ...rows.map((r) => line(columns.map((c) => String(r[c]))))];
+}
+
+/** Checks the words of a command: exactly these arguments, only these options. */
+function argsOf(p: Parsed, command: string, names: string[], allowed: Record<string, string> = {}): string[] {
+  const args = p.words.slice(command.split(' ').length);
+  for (const flag of p.options.keys()) if (!(flag in allowed)) throw new UsageError(`${command} takes no ${flag}`);
+  if (args.length !== names.length) {
+    const usage = [command, ...names.map((n) => `<${n}>`)].join(' ');
+    const options = Object.entries(allowed).map(([flag, value]) => ` [${flag} ${value}]`);
+    throw new UsageError(`usage: ${usage}${options.join('')}`);
+  }
+  return args;
+}
+
+type Run = (p: Parsed, t: AdminTarget, io: CliIo) => Promise<void>;
+
+const COMMANDS: Record<string, Run> = {
+  'staff add': async (p, t, io) => {
+    const [username, name] = argsOf(p, 'staff add', ['username', 'name'], { '--type': '<user type>' });
+    if (!/^\S{1,100}$/.test(username)) throw new AdminError('a user name is 1 to 100 characters without blanks');
+    const trimmed = name.trim();
+    if (trimmed.length < 1 || trimmed.length > 100) throw new AdminError('a name is 1 to 100 characters');
+    const password = await io.readPassword(username);
+    const ids = await staffAdd(t, { username, name, type: p.options.get('--type'), password });
+    io.out(`Added login ${ids.loginId} for ${username} (${trimmed})`);
+  },
+  'staff list': async (p, t, io) => {
+    argsOf(p, 'staff list', []);
+    const rows = (await staffList(t)).map((r) => ({ ...r, enabled: r.enabled ? 'yes' : 'no' }));
+    table(rows, ['id', 'username', 'name', 'type', 'enabled']).forEach((l) => io.out(l));
+  },
+  'staff disable': async (p, t, io) => {
+    const [username] = argsOf(p, 'staff disable', ['username']);
+    await staffSetEnabled(t, username, false);
+    io.out(`Disabled ${username}; its sessions are ended`);
+  },
+  'staff enable': async (p, t, io) => {
+    const [username] = argsOf(p, 'staff enable', ['username']);
+    await staffSetEnabled(t, username, true);
+    io.out(`Enabled ${username}`);
+  },
+  'staff password': async (p, t, io) => {
+    const [username] = argsOf(p, 'staff password', ['username']);
+    const rows = await staffList(t);
+    if (!rows.some((r) => r.username === username)) throw new AdminError(`no login with the user name ${username}`);
+    await staffSetPassword(t, username, await io.readPassword(username));
+    io.out(`Set a new password for ${username}; its sessions are ended`);
+  },
+  'hall add': async (p, t, io) => {
+    const [name] = argsOf(p, 'hall add', ['name']);
+    const hall = await hallAdd(t, name);
+    io.out(`Added hall ${hall.id}: ${hall.name}`);
+  },
+  'hall list': async (p, t, io) => {
+    argsOf(p, 'hall list', []);
+    const rows = (await hallList(t)).map((r) => ({ ...r, enabled: r.enabled ? 'yes' : 'no' }));
+    table(rows, ['id', 'name', 'enabled']).forEach((l) => io.out(l));
+  },
+  'function add': async (p, t, io) => {
+    const [name] = argsOf(p, 'function add', ['name']);
+    const fn = await functionAdd(t, name);
+    io.out(`Added function ${fn.id}: ${fn.name}`);
+  },
+  'function list': async (p, t, io) => {
+    argsOf(p, 'function list', []);
+    table(await namedList(t, 'functions'), ['id', 'name']).forEach((l) => io.out(l));
+  },
+  'enquiry-type add': async (p, t, io) => {
+    const [name] = argsOf(p, 'enquiry-type add', ['name']);
+    const type = await enquiryTypeAdd(t, name);
+    io.out(`Added enquiry type ${type.id}: ${type.name}`);
+  },
+  'enquiry-type list': async (p, t, io) => {
+    argsOf(p, 'enquiry-type list', []);
+    table(await namedList(t, 'enquiry_types'), ['id', 'name']).forEach((l) => io.out(l));
+  },
+  'slot add': async (p, t, io) => {
+    const [from, to] = argsOf(p, 'slot add', ['HH:MM', 'HH:MM']);
+    const slot = await slotAdd(t, from, to);
+    io.out(`Added slot ${slot.id}: ${slot.from}-${slot.to}`);
+  },
+  'slot list': async (p, t, io) => {
+    argsOf(p, 'slot list', []);
+    table(await slotList(t), ['id', 'from', 'to']).forEach((l) => io.out(l));
+  },
+  'muhurta add': async (p, t, io) => {
+    const [date, name, start, end] = argsOf(p, 'muhurta add', ['YYYY-MM-DD', 'name', 'start', 'end']);
+    const m = await muhurtaAdd(t, date, name, start, end);
+    io.out(`Added muhurta ${m.id}: ${m.date} ${m.name}, ${m.start_time} to ${m.end_time}`);
+  },
+  'demo seed': async (p, t, io) => {
+    argsOf(p, 'demo seed', [], { '--size': 'demo|bench' });
+    const size = p.options.get('--size') ?? 'demo';
+    if (size !== 'demo' && size !== 'bench') throw new UsageError('--size is demo or bench');
+    const { login, summary } = await demoSeed(t, size);
+    io.out(
+      `Demo data: ${summary.halls} halls, ${summary.enquiries} enquiries, ${summary.bookings} bookings ` +
+        `(${summary.cancelledBookings} cancelled), ${summary.reminders} reminders, ${summary.muhurta} muhurta, ` +
+        `${summary.messages} messages, ${summary.staff} more staff logins`,
+    );
+    if (login.created) {
+      io.out(`Demo login: user name ${login.username}, password ${login.password ?? '(from DEMO_PASSWORD)'}`);
+    }
+  },
+};
+
+/**
+ * Runs one command line; answers the exit code: 0 done, 2 bad arguments or input, 1 anything else
+ * (the database could not be reached, ...).
+ */
+export async function runCli(argv: string[], io: CliIo, open: () => Promise<AdminTarget>): Promise<number> {
+  let target: AdminTarget | undefined;
+  try {
+    if (argv.length === 0 || argv.includes('--help') || argv.includes('-h') || argv[0] === 'help') {
+      io.out(HELP);
+      return 0;
+    }
+    const parsed = parse(argv);
+    const name = parsed.words.slice(0, 2).join(' ');
+    const run = COMMANDS[name];
+    if (!run) {
+      const known = [...new Set(Object.keys(COMMANDS).map((k) => k.split(' ')[0]))];
+      const first = parsed.words[0];
+      throw new UsageError(
+        first && known.includes(first)
+          ? `unknown command "${name}"; see --help`
+          : `unknown command "${first ?? ''}"; commands: ${known.join(', ')} (see --help)`,
+      );
+    }
+    target = await open();
+    await run(parsed, target, io);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError || err instanceof AdminError || err instanceof ConfigError) {
+      io.err(`admin: ${err.message}`);
+      return 2;
+    }
+    io.err(`admin: failed: ${(err as Error).message}`);
+    return 1;
+  } finally {
+    await target?.db.close();
+  }
+}
