@@ -33,6 +33,16 @@ function readKeyFile(file: string): VapidKeys | null {
   throw new ConfigError(`DATA_DIR: ${file} does not hold Web Push keys; remove it to make new ones`);
 }
 
+function assertSubject(subject: string): void {
+  let ok = false;
+  try {
+    ok = ['https:', 'mailto:'].includes(new URL(subject).protocol);
+  } catch {
+    // not a URL at all
+  }
+  if (!ok) throw new ConfigError('VAPID_SUBJECT must be an https: or mailto: address');
+}
+
 function assertUsable(keys: VapidKeys, subject: string, from: string): VapidKeys {
   try {
     webpush.getVapidHeaders('https://push.invalid', subject, keys.publicKey, keys.privateKey, 'aes128gcm');
@@ -44,6 +54,7 @@ function assertUsable(keys: VapidKeys, subject: string, from: string): VapidKeys
 
 export function loadVapidKeys(config: AppContext['config']): VapidKeys {
   const { vapidPublicKey, vapidPrivateKey, vapidSubject } = config;
+  assertSubject(vapidSubject);
   if (vapidPublicKey || vapidPrivateKey) {
     if (!vapidPublicKey || !vapidPrivateKey) {
       throw new ConfigError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
