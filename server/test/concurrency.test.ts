@@ -1,6 +1,7 @@
 // Requests that arrive together must still see each other's bookings: the clash check and the
 // write of one request are never interleaved with another's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lockHalls } from '../src/repos/reference.js';
 import { bookHall, bookedId, hallWorld, type HallWorld } from './bookings-fixtures.js';
 import { post, startService, type TestService } from './helpers.js';
 
@@ -66,5 +67,29 @@ describe('simultaneous requests', () => {
     expect(movedIds.size).toBe(1);
     const starts = await svc.app.ctx.db.kysely.selectFrom('bookings').select(['id', 'start_min']).where('id', 'in', [a, b]).execute();
     expect(starts.filter((s) => s.start_min === 15 * 60)).toHaveLength(1);
+  });
+
+  // SQLite: the one connection runs one transaction at a time. PostgreSQL: the hall's row lock.
+  it('holds a second write transaction for a hall until the first has committed', async () => {
+    const db = svc.app.ctx.db.kysely;
+    const dialect = svc.app.ctx.db.dialect;
+    const steps: string[] = [];
+    let locked!: () => void;
+    const firstHasLock = new Promise<void>((resolve) => (locked = resolve));
+    const first = db.transaction().execute(async (trx) => {
+      await lockHalls(trx, dialect, [w.halls.rose, w.halls.lotus]);
+      steps.push('first locked');
+      locked();
+      // Long enough for the second to try its lock, which it must not get yet.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      steps.push('first done');
+    });
+    await firstHasLock;
+    const second = db.transaction().execute(async (trx) => {
+      await lockHalls(trx, dialect, [w.halls.lotus]);
+      steps.push('second locked');
+    });
+    await Promise.all([first, second]);
+    expect(steps).toEqual(['first locked', 'first done', 'second locked']);
   });
 });
