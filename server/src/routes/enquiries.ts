@@ -20,7 +20,7 @@ const NAME_MAX = 100;
 const ADDRESS_MAX = 500;
 const COMMENT_MAX = 1000;
 
-// A phone number may come as text or, from an older client, as a JSON number.
+// Contact numbers are texts or numbers in the records, so both are taken; they are kept as text.
 const phoneSchema = {
   anyOf: [text(16), { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }],
 } as const;
@@ -58,7 +58,7 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 function phone(body: Body, field: string, required: boolean): string {
   const raw = body[field];
-  // 0 is how some clients say "no number".
+  // A contact of 0 stands for none given.
   const value = typeof raw === 'number' ? String(raw) : ((raw as string | undefined) ?? '');
   if (value === '' || value === '0') {
     if (required) throw badInput(`${field} is required`);

@@ -59,6 +59,9 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     };
   });
 
+  // "success" once the message is stored: a gateway failure after that is kept on the message
+  // ('failed') and told in success_message rather than as a refusal, which would invite a resend
+  // that stores the message twice.
   app.post<{ Body: AddMessageBody }>('/add_message', { schema: { body: addMessageSchema } }, async (request) => {
     const session = liveSession(request);
     const body = request.body;
