@@ -22,6 +22,10 @@ async function main(): Promise<void> {
   try {
     app = await buildServer(config);
   } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`Quillmont: ${err.message}`);
+      process.exit(2);
+    }
     const where = config.databaseUrl ? 'DATABASE_URL: the PostgreSQL database' : `DATA_DIR: the SQLite file in ${config.dataDir}`;
     console.error(`Quillmont: cannot open ${where} (${(err as Error).message})`);
     process.exit(2);

@@ -79,6 +79,15 @@ describe('update_app_login', () => {
     expect(after.json()).toHaveLength(1);
   });
 
+  it('hands a device over to the login that signed in on it last', async () => {
+    const token = JSON.stringify({ endpoint: 'https://push.example/shared-phone', keys: { p256dh: 'k', auth: 'a' } });
+    const other = await addStaff(svc.app.ctx.db.kysely, { username: '9000000002', password, name: 'Ravi' });
+    await signIn(svc.app, username, password, token);
+    await signIn(svc.app, '9000000002', password, token);
+    const owners = await svc.app.ctx.db.kysely.selectFrom('push_registrations').select('login_id').where('token', '=', token).execute();
+    expect(owners).toEqual([{ login_id: other.loginId }]);
+  });
+
   it('goes through with the id alone when the device has no token yet', async () => {
     const login = await post(svc.app, undefined, 'on_login', { username, password });
     const res = await post(svc.app, cookieOf(login), 'update_app_login', { id: ids.loginId });

@@ -55,7 +55,8 @@ export async function signinRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
         body: {
           type: 'object',
           required: ['id'],
-          properties: { id: idSchema, token: text(8192) },
+          // Kept under the size a PostgreSQL index entry can hold.
+          properties: { id: idSchema, token: text(2000) },
         },
       },
     },
@@ -66,11 +67,15 @@ export async function signinRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
       await makeLive(ctx, session);
       const token = request.body.token;
       if (token) {
-        await ctx.db.kysely
-          .insertInto('push_registrations')
-          .values({ login_id: id, token, created_at: ctx.now().toISOString() })
-          .onConflict((oc) => oc.columns(['login_id', 'token']).doNothing())
-          .execute();
+        // A device belongs to whoever signed in on it last; the one before gets its pushes no more.
+        await ctx.db.kysely.transaction().execute(async (trx) => {
+          await trx.deleteFrom('push_registrations').where('token', '=', token).where('login_id', '!=', id).execute();
+          await trx
+            .insertInto('push_registrations')
+            .values({ login_id: id, token, created_at: ctx.now().toISOString() })
+            .onConflict((oc) => oc.columns(['login_id', 'token']).doNothing())
+            .execute();
+        });
       }
       return { response: 'success', success_message: 'Device registered' };
     },
