@@ -101,7 +101,7 @@ const COMMANDS: Record<string, Run> = {
   'staff add': async (p, t, io) => {
     const [username, name] = argsOf(p, 'staff add', ['username', 'name'], { '--type': '<user type>' });
     if (!/^\S{1,100}$/.test(username)) throw new AdminError('a user name is 1 to 100 characters without blanks');
-    const trimmed = name.trim();
+    const trimmed = name.trim().replace(/\s+/g, ' ');
     if (trimmed.length < 1 || trimmed.length > 100) throw new AdminError('a name is 1 to 100 characters');
     const password = await io.readPassword(username);
     const ids = await staffAdd(t, { username, name, type: p.options.get('--type'), password });

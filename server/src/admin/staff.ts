@@ -27,7 +27,7 @@ function inTransaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database
 export async function addStaff(db: Kysely<Database>, staff: NewStaff, now = new Date()) {
   if (!/^\S{1,100}$/.test(staff.username)) throw new AdminError('a user name is 1 to 100 characters without blanks');
   if (staff.password.length < 8 || staff.password.length > 200) throw new AdminError('a password is 8 to 200 characters');
-  const name = staff.name.trim();
+  const name = staff.name.trim().replace(/\s+/g, ' ');
   if (name.length < 1 || name.length > 100) throw new AdminError('a name is 1 to 100 characters');
   const type = (staff.userType ?? 'Staff').trim();
   if (type.length < 1 || type.length > 50) throw new AdminError('a user type is 1 to 50 characters');
