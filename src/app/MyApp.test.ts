@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import type { LoginPage } from '@/pages/login/LoginPage';
+import { BASE_URL, createTestApp, startTestApp } from './test-kit';
+
+const signedIn = { UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 };
+
+describe('start-up', () => {
+  it('opens on the login screen before the device is ready and sends nothing', async () => {
+    const { app, names, transport, settle } = createTestApp(signedIn);
+    await settle();
+    expect(names('root')).toEqual(['LoginPage']);
+    expect(app.service.baseurl).toBeUndefined();
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  it('runs the ready steps in order: base URL, status bar, splash, then back button and push', async () => {
+    const { service, platform } = await startTestApp();
+    expect(service.baseurl).toBe(BASE_URL);
+    expect(platform.systemUi.calls).toEqual(['ready', 'styleStatusBarDefault', 'hideSplash']);
+    expect(platform.backButton.handlers).toHaveLength(1);
+    expect(platform.push.tokenRequests).toHaveLength(1);
+    expect(platform.push.listeners).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['the text "null"', { UserId: 'null' }],
+    ['empty text', { UserId: '' }],
+  ])('with %s: a fresh login screen and no request', async (_, stored) => {
+    const { names, transport } = await startTestApp(stored);
+    expect(names('root')).toEqual(['LoginPage']);
+    expect(transport.requests).toHaveLength(0);
+  });
+
+  it('a valid stored login is checked with its UserId, number kept a number, and the tab shell becomes the only screen', async () => {
+    const { names, transport, settle } = await startTestApp(signedIn);
+    const check = transport.last('check_login_user');
+    expect(check.method).toBe('POST');
+    expect(check.bodyText).toBe('{"UserId":7}');
+    expect(names('root')).toEqual(['LoginPage']);
+
+    await check.respond([{ Id: 12 }]);
+    await settle();
+    expect(names('root')).toEqual(['TabsPage']);
+    expect(names('halls')).toEqual(['HallsPage']);
+  });
+
+  it('a stored UserId given as text goes back as text', async () => {
+    const { transport } = await startTestApp({ ...signedIn, UserId: '7' });
+    expect(transport.last('check_login_user').bodyText).toBe('{"UserId":"7"}');
+  });
+
+  it('an empty list drops the stored login: the four keys become "" and the login screen is the only one', async () => {
+    const { names, transport, platform, settle } = await startTestApp(signedIn);
+    await transport.last('check_login_user').respond([]);
+    await settle();
+    expect(platform.storage.snapshot()).toEqual({ UserId: '', LoginId: '', UserName: '', FUserTypeId: '' });
+    expect(platform.storage.writes.map(([key]) => key)).toEqual(['UserId', 'LoginId', 'UserName', 'FUserTypeId']);
+    expect(names('root')).toEqual(['LoginPage']);
+  });
+
+  it('no reply to the check leaves the login screen and the stored keys as they were', async () => {
+    const { names, transport, platform, settle } = await startTestApp(signedIn);
+    await transport.last('check_login_user').fail();
+    await settle();
+    expect(names('root')).toEqual(['LoginPage']);
+    expect(platform.storage.snapshot()).toEqual(signedIn);
+  });
+
+  it('copies the stored user name into the service for the side menu', async () => {
+    const { service } = await startTestApp(signedIn);
+    expect(service.UserName).toBe('Asha');
+  });
+
+  it("runs the login screen's ready step after its own: side menu disabled, network watch started", async () => {
+    const { platform, service, app, settle } = createTestApp(signedIn);
+    const seen: unknown[] = [];
+    platform.menu.enable = (enabled) => void seen.push([enabled, service.baseurl]);
+    app.start();
+    await settle();
+    expect(seen).toEqual([[false, BASE_URL]]);
+    expect(platform.network.listeners).toHaveLength(1);
+  });
+
+  it('a fresh login screen disables the menu again, but the network watch stays the one it was', async () => {
+    const { platform, topScreen } = await startTestApp();
+    expect(platform.menu.calls).toEqual(['enable(false)', 'enable(false)']);
+    expect(platform.network.listeners).toHaveLength(1);
+    platform.network.emit(false);
+    expect(platform.ui.alerts.map((alert) => alert.header)).toEqual(['Network was disconnected :-(']);
+    expect(topScreen<LoginPage>('root')).toBeDefined();
+  });
+});
+
+describe('logout', () => {
+  it('closes the menu, sets the four keys to "" and leaves the login screen as the only screen', async () => {
+    const { app, names, transport, platform, settle, navigation } = await startTestApp(signedIn);
+    await transport.last('check_login_user').respond([{}]);
+    await settle();
+    navigation.selectTab('sms');
+    navigation.openModal('HallsPage');
+    await settle();
+    const sent = transport.requests.length;
+
+    app.openPage(app.pages[0]);
+    await settle();
+    // Closed first; the fresh login screen then disables it.
+    expect(platform.menu.calls.slice(-2)).toEqual(['close', 'enable(false)']);
+    expect(platform.menu.isOpen).toBe(false);
+    expect(platform.storage.snapshot()).toEqual({ UserId: '', LoginId: '', UserName: '', FUserTypeId: '' });
+    expect(names('root')).toEqual(['LoginPage']);
+    expect(names('modal')).toEqual([]);
+    expect(names('halls')).toEqual([]);
+    expect(names('sms')).toEqual([]);
+    // Nothing is sent to the service.
+    expect(transport.requests).toHaveLength(sent);
+  });
+
+  it('the side menu has the one entry "LOGOUT"', () => {
+    const { app } = createTestApp();
+    expect(app.pages).toEqual([{ title: 'LOGOUT' }]);
+  });
+
+  it('a restart after logout shows the login screen without any request', async () => {
+    const first = await startTestApp(signedIn);
+    first.app.logout();
+    await first.settle();
+    const again = await startTestApp(first.platform.storage.snapshot());
+    expect(again.names('root')).toEqual(['LoginPage']);
+    expect(again.transport.requests).toHaveLength(0);
+  });
+});
+
+describe('push', () => {
+  it('keeps the token the push service gives, an empty one included', async () => {
+    const { service, platform } = await startTestApp();
+    expect(service.token).toBeUndefined();
+    platform.push.answer('');
+    expect(service.token).toBe('');
+  });
+
+  it.each([true, false])('shows a notification title as a toast in the middle for 5 s with "Close" (tapped: %s)', async (tapped) => {
+    const { platform, names } = await startTestApp();
+    platform.push.notify({ tapped, title: 'Hall 2 booked for 12-Mar' });
+    expect(platform.ui.toasts).toEqual([
+      { message: 'Hall 2 booked for 12-Mar', duration: 5000, position: 'middle', closeButtonText: 'Close' },
+    ]);
+    expect(names('root')).toEqual(['LoginPage']);
+  });
+});

@@ -1,0 +1,119 @@
+// The app's root: the ready sequence, the stored-login check, the side menu and logout.
+import type { Platform } from '@/platform/platform';
+import { checkLoginUser } from '@/providers/service/catalogue';
+import type { ServiceProvider } from '@/providers/service/ServiceProvider';
+import type { Id } from '@/providers/service/records';
+import { clearStoredLogin } from '@/shared/stored-login';
+import { BackButtonPolicy } from './back-button';
+import { LOGIN_PAGE, Navigation } from './navigation';
+import { pushToast } from './push';
+import type { ScreenRegistry } from './screen';
+
+export interface MenuEntry {
+  title: string;
+}
+
+export interface AppDeps {
+  service: ServiceProvider;
+  platform: Platform;
+  registry: ScreenRegistry;
+  /** The web service's base URL; settled before the ready steps run, so step one can set it. */
+  baseUrl: () => Promise<string>;
+}
+
+/** A stored `UserId` worth checking with the service: not "", not "null", not absent. */
+function storedUserId(value: unknown): value is Id {
+  return value !== undefined && value !== null && value !== '' && value !== 'null';
+}
+
+export class MyApp {
+  static readonly pageName = 'MyApp';
+
+  readonly rootPage = LOGIN_PAGE;
+  /** The side menu's entries; "LOGOUT" has no screen of its own. */
+  readonly pages: readonly MenuEntry[] = [{ title: 'LOGOUT' }];
+  readonly navigation: Navigation;
+  readonly backButton: BackButtonPolicy;
+
+  private readonly readySignal: Promise<void>;
+  private markReady!: () => void;
+
+  constructor(private readonly deps: AppDeps) {
+    const { platform } = deps;
+    this.readySignal = new Promise<void>((resolve) => (this.markReady = resolve));
+    this.navigation = new Navigation(deps.registry, (parts) => ({
+      service: deps.service,
+      storage: platform.storage,
+      ui: platform.ui,
+      menu: platform.menu,
+      clock: platform.clock,
+      links: platform.links,
+      network: platform.network,
+      ready: () => this.readySignal,
+      ...parts,
+    }));
+    this.backButton = new BackButtonPolicy(this.navigation, platform.ui, platform.clock, platform.backButton);
+    // The login screen is the first screen from the very start; the splash covers it until ready.
+    this.navigation.push('root', this.rootPage);
+  }
+
+  get service(): ServiceProvider {
+    return this.deps.service;
+  }
+
+  /** Waits for the device to report ready, then runs the ready steps. */
+  start(): void {
+    void Promise.all([this.deps.platform.systemUi.ready(), this.deps.baseUrl()]).then(([, baseurl]) => this.onReady(baseurl));
+  }
+
+  /** The ready steps, in this order, none waiting for an earlier one's answer. */
+  onReady(baseurl: string): void {
+    const { service, platform } = this.deps;
+    service.baseurl = baseurl;
+    platform.systemUi.styleStatusBarDefault();
+    platform.systemUi.hideSplash();
+    void platform.storage.get('UserId').then((UserId) => {
+      if (storedUserId(UserId)) this.loadvalues(UserId);
+      else this.navigation.setRoot('root', LOGIN_PAGE);
+    });
+    void platform.storage.get('UserName').then((UserName) => {
+      service.UserName = UserName;
+    });
+    platform.backButton.register(() => this.backButton.press());
+    platform.push.requestToken((token) => {
+      service.token = token;
+    });
+    platform.push.onNotification((notification) => {
+      const toast = pushToast(notification);
+      if (toast) platform.ui.toast(toast);
+    });
+    // The screens' own ready steps run after these (the login screen's among them).
+    this.markReady();
+  }
+
+  /** The stored-login check: an empty list drops the stored login, anything else opens the tab shell. */
+  loadvalues(UserId: Id): void {
+    checkLoginUser(this.deps.service, { UserId }, (reply) => {
+      if (Array.isArray(reply) && reply.length === 0) {
+        void clearStoredLogin(this.deps.platform.storage);
+        this.navigation.closeModal();
+        this.navigation.setRoot('root', LOGIN_PAGE);
+      } else {
+        this.navigation.freshTabShell();
+      }
+    });
+  }
+
+  /** Signs out on the phone only: the four keys become "" and a fresh login screen is the only screen. */
+  logout(): void {
+    void clearStoredLogin(this.deps.platform.storage);
+    this.navigation.closeModal();
+    this.navigation.setRoot('root', LOGIN_PAGE);
+  }
+
+  /** A tap on a side-menu entry: the menu closes, then the one entry logs out. */
+  openPage(_entry: MenuEntry): void {
+    this.deps.platform.menu.close();
+    this.logout();
+  }
+}

@@ -1,0 +1,258 @@
+// Navigation as data: the root stack, one stack per tab, and the modal slot, each a list of
+// screen entries. The screen objects live beside the entries, keyed by entry id, so a screen
+// beneath the front one keeps its state (the login screen stays under the tab shell).
+import { markRaw, reactive, type Component } from 'vue';
+import { startScreen, type Screen, type ScreenClass, type ScreenContext, type ScreenRegistry } from './screen';
+
+export type TabName = 'halls' | 'sms' | 'enquiry';
+export type StackKey = 'root' | TabName | 'modal';
+
+/** Named navigation parameters: plain values, objects and lists. */
+export type NavParams = Readonly<Record<string, unknown>>;
+
+export interface ScreenEntry {
+  readonly name: string;
+  readonly params: NavParams;
+  readonly id: number;
+}
+
+export const LOGIN_PAGE = 'LoginPage';
+export const TABS_PAGE = 'TabsPage';
+
+/** The tabs in their order, each with its root screen. */
+export const TABS: ReadonlyArray<{ tab: TabName; root: string }> = [
+  { tab: 'halls', root: 'HallsPage' },
+  { tab: 'sms', root: 'SmsPage' },
+  { tab: 'enquiry', root: 'EnquiryPage' },
+];
+
+const FIRST_TAB: TabName = 'halls';
+
+/** A screen's own navigation: its stack, the modal slot, and the app-wide fresh tab shell. */
+export interface Nav {
+  /** Opens a screen on top of this stack. */
+  push(name: string, params?: NavParams): void;
+  /** Goes back one screen, if there is one to go back to (in the modal slot: closes it). */
+  pop(): void;
+  /** Makes this screen the only one of this stack. */
+  setRoot(name: string, params?: NavParams): void;
+  openModal(name: string, params?: NavParams): void;
+  closeModal(): void;
+  /** Makes a fresh tab shell the only screen of the app, on the first tab. */
+  freshTabShell(): void;
+  canGoBack(): boolean;
+}
+
+interface NavState {
+  stacks: Record<StackKey, ScreenEntry[]>;
+  selectedTab: TabName;
+  /** The tab-shell entry that owns the tab stacks, while one is in the root stack. */
+  shellId: number | null;
+  screens: Record<number, Screen>;
+  views: Record<string, Component>;
+}
+
+export type ContextFactory = (parts: Pick<ScreenContext, 'nav' | 'params' | 'navigation'>) => ScreenContext;
+
+const STACK_KEYS: readonly StackKey[] = ['root', 'halls', 'sms', 'enquiry', 'modal'];
+const TAB_KEYS: readonly TabName[] = TABS.map((t) => t.tab);
+
+export class Navigation {
+  readonly state: NavState;
+  private nextId = 1;
+  private readonly pending = new Set<Promise<void>>();
+  private readonly failures: unknown[] = [];
+
+  constructor(
+    private readonly registry: ScreenRegistry,
+    private readonly makeContext: ContextFactory,
+  ) {
+    this.state = reactive({
+      stacks: { root: [], halls: [], sms: [], enquiry: [], modal: [] },
+      selectedTab: FIRST_TAB,
+      shellId: null,
+      screens: {},
+      views: {},
+    }) as NavState;
+    // Held by screens and views alike; only `state` needs to be watched.
+    markRaw(this);
+  }
+
+  // ---- reading ----
+
+  stack(key: StackKey): readonly ScreenEntry[] {
+    return this.state.stacks[key];
+  }
+
+  top(key: StackKey): ScreenEntry | undefined {
+    const entries = this.state.stacks[key];
+    return entries[entries.length - 1];
+  }
+
+  get selectedTab(): TabName {
+    return this.state.selectedTab;
+  }
+
+  /** True while a tab shell is the front screen of the root stack. */
+  get tabShellInFront(): boolean {
+    const top = this.top('root');
+    return top !== undefined && top.id === this.state.shellId;
+  }
+
+  /** The navigation in use: the modal if open, else the selected tab's with the tab shell in front, else the root's. */
+  activeStack(): StackKey {
+    if (this.state.stacks.modal.length > 0) return 'modal';
+    return this.tabShellInFront ? this.state.selectedTab : 'root';
+  }
+
+  /** The screen in front of the active navigation. */
+  front(): { stack: StackKey; entry: ScreenEntry } | undefined {
+    const stack = this.activeStack();
+    const entry = this.top(stack);
+    return entry && { stack, entry };
+  }
+
+  screenOf(entry: ScreenEntry): Screen | undefined {
+    return this.state.screens[entry.id];
+  }
+
+  viewOf(entry: ScreenEntry): Component | undefined {
+    return this.state.views[entry.name];
+  }
+
+  /** The static pageName of the entry's screen class (the registry's name until its chunk is in). */
+  pageNameOf(entry: ScreenEntry): string {
+    const screen = this.state.screens[entry.id];
+    return screen ? (screen.constructor as ScreenClass).pageName : entry.name;
+  }
+
+  canGoBack(key: StackKey): boolean {
+    const length = this.state.stacks[key].length;
+    return key === 'modal' ? length > 0 : length > 1;
+  }
+
+  holds(id: number): boolean {
+    return STACK_KEYS.some((key) => this.state.stacks[key].some((entry) => entry.id === id));
+  }
+
+  /** Resolves when every screen asked for so far has been made; rejects if one could not be. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+    if (this.failures.length > 0) throw this.failures[0];
+  }
+
+  // ---- changing ----
+
+  push(key: StackKey, name: string, params: NavParams = {}): ScreenEntry {
+    const entry = this.makeEntry(name, params);
+    this.state.stacks[key].push(entry);
+    this.entered(key, entry);
+    return entry;
+  }
+
+  pop(key: StackKey): void {
+    const entries = this.state.stacks[key];
+    if (!this.canGoBack(key)) return;
+    const [gone] = entries.splice(entries.length - 1, 1);
+    this.drop([gone]);
+  }
+
+  setRoot(key: StackKey, name: string, params: NavParams = {}): ScreenEntry {
+    const entry = this.makeEntry(name, params);
+    const gone = this.state.stacks[key].splice(0, Infinity, entry);
+    this.drop(gone);
+    this.entered(key, entry);
+    return entry;
+  }
+
+  openModal(name: string, params: NavParams = {}): ScreenEntry {
+    return this.setRoot('modal', name, params);
+  }
+
+  closeModal(): void {
+    this.drop(this.state.stacks.modal.splice(0, Infinity));
+  }
+
+  /** A fresh tab shell as the only screen: modal closed, every tab back to its root, "halls" selected. */
+  freshTabShell(): ScreenEntry {
+    this.closeModal();
+    return this.setRoot('root', TABS_PAGE);
+  }
+
+  /** Selects a tab; its root screen is made the first time the tab is selected. */
+  selectTab(tab: TabName): void {
+    if (this.state.shellId === null) return;
+    this.state.selectedTab = tab;
+    if (this.state.stacks[tab].length === 0) this.push(tab, rootOf(tab));
+  }
+
+  /** The navigation handed to a screen of this stack. It goes dead once the screen is dropped. */
+  navFor(key: StackKey, ownerId?: number): Nav {
+    const alive = () => ownerId === undefined || this.holds(ownerId);
+    return {
+      push: (name, params) => void (alive() && this.push(key, name, params)),
+      pop: () => void (alive() && this.pop(key)),
+      setRoot: (name, params) => void (alive() && this.setRoot(key, name, params)),
+      openModal: (name, params) => void (alive() && this.openModal(name, params)),
+      closeModal: () => void (alive() && this.closeModal()),
+      freshTabShell: () => void (alive() && this.freshTabShell()),
+      canGoBack: () => this.canGoBack(key),
+    };
+  }
+
+  // ---- inside ----
+
+  private makeEntry(name: string, params: NavParams): ScreenEntry {
+    if (!this.registry[name]) throw new Error(`no screen named ${name}`);
+    // Parameters are handed over as given, not as reactive copies.
+    return markRaw({ name, params: markRaw({ ...params }), id: this.nextId++ });
+  }
+
+  private entered(key: StackKey, entry: ScreenEntry): void {
+    if (key === 'root' && entry.name === TABS_PAGE) this.openShell(entry);
+    this.realize(key, entry);
+    if (key === 'root' && entry.name === TABS_PAGE) this.push(FIRST_TAB, rootOf(FIRST_TAB));
+  }
+
+  private openShell(entry: ScreenEntry): void {
+    for (const tab of TAB_KEYS) this.drop(this.state.stacks[tab].splice(0, Infinity));
+    this.state.selectedTab = FIRST_TAB;
+    this.state.shellId = entry.id;
+  }
+
+  private drop(entries: ScreenEntry[]): void {
+    for (const entry of entries) {
+      delete this.state.screens[entry.id];
+      if (entry.id === this.state.shellId) {
+        this.state.shellId = null;
+        for (const tab of TAB_KEYS) this.drop(this.state.stacks[tab].splice(0, Infinity));
+      }
+    }
+  }
+
+  private realize(key: StackKey, entry: ScreenEntry): void {
+    const loading = this.registry[entry.name]().then((module) => {
+      if (!this.holds(entry.id)) return;
+      const Screen = module.screen;
+      if (Screen.pageName !== entry.name) {
+        throw new Error(`screen ${entry.name} is registered with a class named ${Screen.pageName}`);
+      }
+      if (!this.state.views[entry.name]) this.state.views[entry.name] = markRaw(module.view);
+      const ctx = markRaw(this.makeContext({ nav: this.navFor(key, entry.id), params: entry.params, navigation: this }));
+      // Reactive before its start, so that what its loads set shows on screen.
+      const screen = reactive(new Screen(ctx)) as Screen;
+      this.state.screens[entry.id] = screen;
+      startScreen(screen);
+    });
+    const tracked = loading
+      .catch((error: unknown) => {
+        this.failures.push(error);
+      })
+      .finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
+  }
+}
+
+export function rootOf(tab: TabName): string {
+  return TABS.find((t) => t.tab === tab)!.root;
+}

@@ -1,0 +1,2 @@
+export { EnquiryPage as screen } from './EnquiryPage';
+export { default as view } from './EnquiryView.vue';

@@ -1,0 +1,2 @@
+export { HallsPage as screen } from './HallsPage';
+export { default as view } from './HallsView.vue';

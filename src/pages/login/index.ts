@@ -1,0 +1,2 @@
+export { LoginPage as screen } from './LoginPage';
+export { default as view } from './LoginView.vue';

@@ -1,0 +1,2 @@
+export { SmsPage as screen } from './SmsPage';
+export { default as view } from './SmsView.vue';

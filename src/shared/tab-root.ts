@@ -1,0 +1,23 @@
+// What the three tab root screens share: the side-menu button and their own reminder count.
+import type { ScreenContext } from '@/app/screen';
+import { reminderCounter } from '@/providers/service/catalogue';
+import type { ReminderCounterReply } from '@/providers/service/records';
+
+export abstract class TabRootPage {
+  /** The `count` of this screen's latest reminder_counter reply; absent until the first. */
+  reminderCounter?: number | string;
+
+  constructor(protected readonly ctx: ScreenContext) {}
+
+  /** Enables the side menu (the login screen disabled it), then opens or closes it. */
+  openSideMenu(): void {
+    this.ctx.menu.enable(true);
+    this.ctx.menu.toggle();
+  }
+
+  protected loadReminderCounter(): void {
+    reminderCounter(this.ctx.service, (reply: ReminderCounterReply) => {
+      this.reminderCounter = reply?.count;
+    });
+  }
+}
