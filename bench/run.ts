@@ -1,0 +1,362 @@
+// `npm run bench`: builds a bench-size business (10 000 enquiries, 100 000 bookings) on SQLite in a
+// temporary folder, and on PostgreSQL too when BENCH_PG_URL names a server (a throwaway database is
+// made in it and dropped after), signs in as the app does and measures the operations staff wait
+// on most. Then weighs the login screen's code. Exits with 1 when a target is missed.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import { buildServer } from '../server/src/app.js';
+import { testConfig, type Config } from '../server/src/config.js';
+import { migrate, openDb, type Db } from '../server/src/db/connect.js';
+import { seedBusiness, type SeedSummary } from '../server/src/demo/seed.js';
+import { addStaff } from '../server/src/admin/staff.js';
+import { reportAppWeight } from './app-weight.js';
+
+const TZ = 'Asia/Kolkata';
+const WARM_UP = 3;
+const REQUESTS = 50;
+/** No operation is measured for longer than this, however slow it is. */
+const TIME_BOX_MS = 10_000;
+const BUILD_TARGET_MS = 60_000;
+
+type Reply = LightMyRequestResponse;
+
+interface Operation {
+  name: string;
+  /** p95 target in milliseconds. */
+  target: number;
+  send(app: FastifyInstance, i: number): Promise<Reply>;
+  /** What a sound reply holds; a text naming what is wrong otherwise. */
+  check(reply: Reply): string | null;
+}
+
+interface Result {
+  name: string;
+  status: 'ok' | 'slow' | 'missing' | 'bad reply';
+  note: string;
+  median?: number;
+  p95?: number;
+  n?: number;
+  kb?: number;
+  target: number;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const calendarDay = (day: string) => `${day.slice(8, 10)}-${MONTHS[Number(day.slice(5, 7)) - 1]}-${day.slice(2, 4)}`;
+// Noon in the business zone (UTC+05:30): a point in time that names the day there.
+const pointInDay = (day: string) => `${day}T06:30:00.000Z`;
+
+function json(reply: Reply): unknown {
+  try {
+    return reply.json();
+  } catch {
+    return undefined;
+  }
+}
+
+const listIn = (key: string | null, min = 0) => (reply: Reply) => {
+  const body = json(reply) as Record<string, unknown> | unknown[] | undefined;
+  const list = key === null ? body : (body as Record<string, unknown> | undefined)?.[key];
+  if (!Array.isArray(list)) return `no list${key ? ` ${key}` : ''} in the reply`;
+  return list.length >= min ? null : `${list.length} entries, expected at least ${min}`;
+};
+
+function percentile(sorted: number[], p: number): number {
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+/** Hall and day pairs, days, months and bookings to ask about: the busiest ones, as staff would. */
+async function pickInputs(db: Db) {
+  const k = db.kysely;
+  const busy = await k
+    .selectFrom('bookings as b')
+    .innerJoin('booking_halls as h', 'h.booking_id', 'b.id')
+    .select(['h.hall_id', 'b.date', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('b.cancelled_at', 'is', null)
+    .groupBy(['h.hall_id', 'b.date'])
+    .orderBy('n', 'desc')
+    .orderBy('b.date')
+    .limit(20)
+    .execute();
+  const days = await k
+    .selectFrom('bookings')
+    .select(['date', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('cancelled_at', 'is', null)
+    .groupBy('date')
+    .orderBy('n', 'desc')
+    .orderBy('date')
+    .limit(20)
+    .execute();
+  const picked = await k
+    .selectFrom('bookings')
+    .select(['id', 'enquiry_id', 'function_id', 'date', 'from_time', 'to_time'])
+    .where('cancelled_at', 'is', null)
+    .where('from_time', 'is not', null)
+    .orderBy('id')
+    .limit(20)
+    .execute();
+  const halls = await k.selectFrom('booking_halls').select(['booking_id', 'hall_id']).where('booking_id', 'in', picked.map((b) => b.id)).orderBy('position').execute();
+  const clashing = picked.map((b) => ({ ...b, halls: halls.filter((h) => h.booking_id === b.id).map((h) => h.hall_id) }));
+  return { busy, days: days.map((d) => d.date), clashing };
+}
+
+function operations(inputs: Awaited<ReturnType<typeof pickInputs>>, loginId: number, cookie: string): Operation[] {
+  const headers = { cookie };
+  const getOp = (path: string) => (app: FastifyInstance) =>
+    app.inject({ method: 'GET', url: `/web_service/${path}&randomvalue=${Math.random()}`, headers });
+  const postOp = (path: string, body: (i: number) => object | number) => (app: FastifyInstance, i: number) => {
+    const payload = body(i);
+    const bare = typeof payload === 'number';
+    return app.inject({
+      method: 'POST',
+      url: `/web_service/${path}`,
+      headers: { ...headers, 'content-type': bare ? 'text/plain' : 'application/json' },
+      payload: bare ? String(payload) : payload,
+    });
+  };
+  const busy = (i: number) => inputs.busy[i % inputs.busy.length];
+  const day = (i: number) => inputs.days[i % inputs.days.length];
+  const clash = (i: number) => inputs.clashing[i % inputs.clashing.length];
+
+  return [
+    { name: 'select_by_enquiries', target: 200, send: getOp('select_by_enquiries?'), check: listIn('EnquiriesData', 10_000) },
+    { name: 'select_by_reminder', target: 200, send: getOp('select_by_reminder?'), check: listIn('reminderdataData', 1) },
+    {
+      name: 'reminder_counter',
+      target: 50,
+      send: getOp('reminder_counter?'),
+      check: (r) => (Number.isFinite(Number((json(r) as { count?: unknown })?.count)) ? null : 'no count in the reply'),
+    },
+    {
+      name: 'get_booked_hall_by_monthly',
+      target: 100,
+      send: postOp('get_booked_hall_by_monthly', (i) => ({ Date: pointInDay(busy(i).date), HallId: busy(i).hall_id })),
+      check: listIn(null, 28),
+    },
+    {
+      name: 'get_booked_hall_by_date',
+      target: 50,
+      send: postOp('get_booked_hall_by_date', (i) => ({ Date: calendarDay(busy(i).date), HallId: busy(i).hall_id })),
+      check: listIn(null, 1),
+    },
+    {
+      name: 'hall_book_date',
+      target: 50,
+      send: (app, i) => getOp(`hall_book_date?Date=${encodeURIComponent(pointInDay(day(i)))}`)(app),
+      check: listIn('bookedData', 1),
+    },
+    {
+      name: 'booked_hall (clash)',
+      target: 50,
+      send: postOp('booked_hall', (i) => {
+        const b = clash(i);
+        return {
+          LoginId: loginId,
+          FEnquiryId: b.enquiry_id,
+          ...(b.function_id !== null ? { FunctionId: b.function_id } : {}),
+          hall_id: b.halls,
+          FromTime: b.from_time!,
+          ToTime: b.to_time!,
+          SelectedDate: calendarDay(b.date),
+        };
+      }),
+      // The same halls and times as a live booking: refused, so the measurement books nothing.
+      check: (r) => {
+        const body = json(r) as { response?: string; bookedData?: unknown[] } | undefined;
+        if (body?.response === 'success') return 'BOOKED over a live booking';
+        return Array.isArray(body?.bookedData) && body.bookedData.length > 0 ? null : 'no bookedData in the refusal';
+      },
+    },
+    { name: 'get_enquiry/0', target: 200, send: postOp('get_enquiry/0', () => Math.random()), check: listIn('data', 10_000) },
+    { name: 'get_booked_hall_data', target: 100, send: getOp('get_booked_hall_data?'), check: listIn('bookedhalldata', 1) },
+    { name: 'get_cancel_hall', target: 100, send: getOp('get_cancel_hall?'), check: listIn('cancelData', 1) },
+  ];
+}
+
+async function measure(app: FastifyInstance, op: Operation): Promise<Result> {
+  const base = { name: op.name, target: op.target };
+  let first: Reply;
+  try {
+    first = await op.send(app, 0);
+  } catch (err) {
+    return { ...base, status: 'bad reply', note: (err as Error).message };
+  }
+  if (first.statusCode === 404) return { ...base, status: 'missing', note: 'no such operation yet' };
+  if (first.statusCode !== 200) return { ...base, status: 'bad reply', note: `status ${first.statusCode}: ${first.body.slice(0, 120)}` };
+  const wrong = op.check(first);
+  if (wrong) return { ...base, status: 'bad reply', note: wrong };
+
+  for (let i = 1; i < WARM_UP; i++) await op.send(app, i);
+  const times: number[] = [];
+  const started = performance.now();
+  let size = 0;
+  for (let i = 0; i < REQUESTS && performance.now() - started < TIME_BOX_MS; i++) {
+    const t = performance.now();
+    const reply = await op.send(app, i);
+    times.push(performance.now() - t);
+    size = reply.rawPayload.length;
+    if (reply.statusCode !== 200) return { ...base, status: 'bad reply', note: `status ${reply.statusCode} on request ${i + 1}` };
+  }
+  times.sort((a, b) => a - b);
+  const median = percentile(times, 50);
+  const p95 = percentile(times, 95);
+  return {
+    ...base,
+    status: p95 <= op.target ? 'ok' : 'slow',
+    note: times.length < REQUESTS ? `stopped after ${times.length} requests (${TIME_BOX_MS / 1000} s)` : '',
+    median,
+    p95,
+    n: times.length,
+    kb: size / 1024,
+  };
+}
+
+async function signIn(app: FastifyInstance, username: string, password: string): Promise<{ cookie: string; loginId: number }> {
+  const login = await app.inject({ method: 'POST', url: '/web_service/on_login', payload: { username, password } });
+  const user = (json(login) as { user?: { Id: number } } | undefined)?.user;
+  const set = login.cookies.find((c) => c.name === 'qm_session');
+  if (!user || !set) throw new Error(`on_login refused the bench login (${login.statusCode})`);
+  const cookie = `qm_session=${set.value}`;
+  const confirm = await app.inject({ method: 'POST', url: '/web_service/update_app_login', headers: { cookie }, payload: { id: user.Id } });
+  if ((json(confirm) as { response?: string } | undefined)?.response !== 'success') throw new Error('update_app_login refused the bench login');
+  return { cookie, loginId: user.Id };
+}
+
+interface Target {
+  label: string;
+  config: Config;
+  cleanUp(): Promise<void>;
+}
+
+function sqliteTarget(): Target {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-'));
+  return {
+    label: 'SQLite',
+    config: benchConfig({ dataDir: dir, sqliteFile: path.join(dir, 'bench.sqlite') }),
+    cleanUp: async () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+async function postgresTarget(url: string): Promise<Target> {
+  const pg = await import('pg');
+  const name = `qm_bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.default.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const dbUrl = new URL(url);
+  dbUrl.pathname = `/${name}`;
+  return {
+    label: 'PostgreSQL',
+    config: benchConfig({ databaseUrl: dbUrl.toString(), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-')) }),
+    cleanUp: async () => {
+      const client = new pg.default.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+function benchConfig(overrides: Partial<Config>): Config {
+  return testConfig({ businessTz: TZ, loginRateLimit: 100_000, ...overrides });
+}
+
+const noPush = { publicKey: undefined, notifyOthers: async () => {} };
+const noSms = { send: async () => {} };
+
+async function benchOne(target: Target, print: (line: string) => void): Promise<{ ok: boolean }> {
+  const db = await openDb(target.config);
+  let app: FastifyInstance | undefined;
+  try {
+    await migrate(db);
+    const started = performance.now();
+    const summary: SeedSummary = await seedBusiness(db, { size: 'bench', now: new Date(), tz: TZ, reminderDays: target.config.reminderDays });
+    const buildMs = performance.now() - started;
+    // A live PostgreSQL has planner statistics within a minute of a bulk load (autovacuum); a
+    // bench that starts at once has to ask for them.
+    if (db.dialect === 'postgres') await sql`analyze`.execute(db.kysely);
+    const password = randomBytes(18).toString('base64url');
+    const username = `bench-${randomBytes(4).toString('hex')}`;
+    await addStaff(db.kysely, { username, password, name: 'Bench Runner', userType: 'Manager' });
+
+    app = await buildServer(target.config, { db, push: noPush, sms: noSms });
+    await app.ready();
+    const { cookie, loginId } = await signIn(app, username, password);
+    const inputs = await pickInputs(db);
+
+    const buildOk = buildMs <= BUILD_TARGET_MS;
+    print('');
+    print(
+      `${target.label}: ${summary.enquiries} enquiries, ${summary.bookings} bookings (${summary.cancelledBookings} cancelled), ` +
+        `${summary.halls} halls, ${summary.reminders} reminders, ${summary.recipients} message recipients; ` +
+        `built in ${(buildMs / 1000).toFixed(1)} s (target ${BUILD_TARGET_MS / 1000} s: ${buildOk ? 'ok' : 'SLOW'})`,
+    );
+    const results: Result[] = [];
+    for (const op of operations(inputs, loginId, cookie)) results.push(await measure(app, op));
+    printTable(results, print);
+    return { ok: buildOk && results.every((r) => r.status === 'ok') };
+  } finally {
+    await app?.close();
+    await db.close();
+    await target.cleanUp();
+  }
+}
+
+function printTable(results: Result[], print: (line: string) => void): void {
+  const ms = (v?: number) => (v === undefined ? '-' : v.toFixed(1));
+  const rows = results.map((r) => [
+    r.name,
+    r.n === undefined ? '-' : String(r.n),
+    ms(r.median),
+    ms(r.p95),
+    `${r.target}`,
+    r.kb === undefined ? '-' : r.kb.toFixed(0),
+    r.status + (r.note ? ` (${r.note})` : ''),
+  ]);
+  const head = ['operation', 'n', 'median ms', 'p95 ms', 'target p95', 'reply KB', 'result'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 || i === cells.length - 1 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd();
+  print(line(head));
+  rows.forEach((r) => print(line(r)));
+}
+
+async function main(): Promise<number> {
+  const print = (line: string) => console.log(line);
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  let ok = true;
+  const targets: (() => Promise<Target>)[] = [async () => sqliteTarget()];
+  const pgUrl = process.env.BENCH_PG_URL;
+  if (pgUrl) targets.push(() => postgresTarget(pgUrl));
+  else print('PostgreSQL: skipped (set BENCH_PG_URL=postgres://user@host:port/db to measure it too)');
+
+  for (const make of targets) {
+    try {
+      ok = (await benchOne(await make(), print)).ok && ok;
+    } catch (err) {
+      print(`bench failed: ${(err as Error).message}`);
+      ok = false;
+    }
+  }
+  print('');
+  ok = reportAppWeight(path.join(root, 'dist'), print) && ok;
+  print('');
+  print(ok ? 'Every target met.' : 'Some targets were missed (see above).');
+  return ok ? 0 : 1;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err) => {
+    console.error(err);
+    process.exitCode = 1;
+  },
+);
