@@ -1,0 +1,704 @@
+// The app and its service agree: the app's own ServiceProvider and catalogue send every operation,
+// filled from earlier replies as the screens fill them, to the real service holding the demo
+// business, and each reply must carry what the screens read, with the JSON types they expect.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { prepareDemo } from '../src/demo/prepare.js';
+import { startService, type TestService } from './helpers.js';
+import { InjectTransport, type Exchange } from './contract-transport.js';
+import { ServiceProvider, type FailStep, type ReplyStep } from '../../src/providers/service/ServiceProvider.js';
+import * as api from '../../src/providers/service/catalogue.js';
+import {
+  isoToPointInTime,
+  parseIsoDateTime,
+  replaceDatePart,
+  slotText,
+  toCalendarDay,
+  toPickedDate,
+  toPointInTime,
+} from '../../src/providers/service/wire.js';
+import type {
+  AddEnquiryReply,
+  BookedHallDataReply,
+  BookedHallReply,
+  BookingRecord,
+  CancelHallListReply,
+  CheckLoginUserReply,
+  EnquiriesReply,
+  EnquiryListReply,
+  EnquiryRecord,
+  FunctionItem,
+  FunctionTypeItem,
+  HallBookDateReply,
+  HallItem,
+  Id,
+  MonthDayItem,
+  MuhurtaItem,
+  OnLoginReply,
+  ReminderCounterReply,
+  RemindersReply,
+  ServiceReply,
+  SlotItem,
+  SmsListReply,
+  SmsRecipientItem,
+  UserRecord,
+} from '../../src/providers/service/records.js';
+
+// ---- what the screens read, per operation ----
+
+/** A list of what is wrong with a value; empty when the screens can read it. */
+type Check = (value: unknown, at: string) => string[];
+
+const show = (v: unknown) => (v === undefined ? 'nothing' : JSON.stringify(v));
+const is =
+  (what: string, test: (v: unknown) => boolean): Check =>
+  (v, at) =>
+    test(v) ? [] : [`${at}: ${what}, got ${show(v)}`];
+
+const id = is('an id (number or text)', (v) => (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && v !== ''));
+/** A select's value where nothing may have been chosen. */
+const idOrNone = is('an id or ""', (v) => v === '' || id(v, '').length === 0);
+const text = is('text', (v) => typeof v === 'string');
+const num = is('a number', (v) => typeof v === 'number' && Number.isFinite(v));
+const phone = is('a phone number (text or number)', (v) => typeof v === 'string' || typeof v === 'number');
+const numberOrText = is('a number or text', (v) => typeof v === 'number' || typeof v === 'string');
+/** A date the app reads with its ISO 8601 reader. */
+const isoDate = is('an ISO 8601 date', (v) => parseIsoDateTime(v) !== null);
+/** A date picker's value: an ISO 8601 date, or "" when not given. */
+const pickerDate = is('an ISO 8601 date or ""', (v) => v === '' || parseIsoDateTime(v) !== null);
+
+function record(fields: Record<string, Check>): Check {
+  return (v, at) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return [`${at}: an object, got ${show(v)}`];
+    const values = v as Record<string, unknown>;
+    return Object.entries(fields).flatMap(([key, check]) => check(values[key], `${at}.${key}`));
+  };
+}
+
+function listOf(item: Check): Check {
+  return (v, at) => (Array.isArray(v) ? v.flatMap((entry, i) => item(entry, `${at}[${i}]`)) : [`${at}: a list, got ${show(v)}`]);
+}
+
+/** A list of which the screen reads only the first element. */
+function firstOf(item: Check): Check {
+  return (v, at) => {
+    if (!Array.isArray(v)) return [`${at}: a list, got ${show(v)}`];
+    if (v.length === 0) return [`${at}: a first element, got an empty list`];
+    return item(v[0], `${at}[0]`);
+  };
+}
+
+const contacts = { Client1Contact1: phone, Client1Contact2: phone, Client2Contact1: phone, Client2Contact2: phone };
+const monthDay = record({ day: num, class: text });
+
+/** A write reply: its words for staff are read on success and on refusal alike. */
+const envelope: Check = (v, at) => {
+  const problems = record({ response: text })(v, at);
+  if (problems.length > 0) return problems;
+  const reply = v as { response: string };
+  return reply.response === 'success' ? record({ success_message: text })(v, at) : record({ error_description: text })(v, at);
+};
+
+const readers = {
+  on_login: record({ user: record({ Id: id, FUserId: id, UserName: text, FUserTypeId: id }) }),
+  update_app_login: record({ response: text }),
+  check_login_user: is('a list', Array.isArray),
+  get_hall_list: listOf(record({ Id: id, name: text })),
+  get_function_list: listOf(record({ Id: id, name: text })),
+  get_function_type_list: listOf(record({ Id: id, functiontype: text })),
+  get_slots: listOf(record({ Id: id, From: text, To: text })),
+  hall_book_date: record({
+    bookedData: listOf(
+      record({ party_name: text, name: text, Uname: text, CreatedDate: text, StartTime: text, EndTime: text, Date: text, ...contacts }),
+    ),
+  }),
+  get_booked_hall_data: record({
+    bookedhalldata: listOf(
+      record({ party_name: text, name: text, fname: text, Uname: text, Date: text, StartTime: text, EndTime: text, CreatedDate: text }),
+    ),
+  }),
+  get_cancel_hall: record({
+    cancelData: listOf(
+      record({
+        party_name: text,
+        name: text,
+        Cname: text,
+        CancelAt: text,
+        fname: text,
+        Date: text,
+        StartTime: text,
+        EndTime: text,
+        CreatedDate: text,
+        Uname: text,
+      }),
+    ),
+  }),
+  get_booked_hall_by_monthly: listOf(monthDay),
+  get_booked_hall_by_date: listOf(
+    record({ PartyName: text, StartTime: text, EndTime: text, Client1Comment: text, UniqueId: id, ...contacts }),
+  ),
+  // On success the toast shows success_message; a refusal is told only through bookedData.
+  booked_hall: (v, at) => {
+    const problems = record({ response: text })(v, at);
+    if (problems.length > 0) return problems;
+    return (v as { response: string }).response === 'success'
+      ? record({ success_message: text })(v, at)
+      : record({ bookedData: listOf(record({ hallName: text, start_time: text, end_time: text })) })(v, at);
+  },
+  get_booking_hall_by_uniqueId: firstOf(
+    record({
+      Date: isoDate,
+      Client1Name: text,
+      FEnquiryId: id,
+      start_time: text,
+      end_time: text,
+      FunctionId: idOrNone,
+      FSlotId: idOrNone,
+      HallId: listOf(id),
+    }),
+  ),
+  Update_hall_by_app: envelope,
+  cancel_hall: envelope,
+  select_by_enquiries: record({
+    EnquiriesData: listOf(
+      record({
+        Id: id,
+        Client1Name: text,
+        Client2Name: text,
+        Client1ProbableDate: text,
+        Client2ProbableDate: text,
+        uname: text,
+        CreatedDate: text,
+        ...contacts,
+      }),
+    ),
+  }),
+  select_by_reminder: record({
+    reminderdataData: listOf(
+      record({
+        Id: id,
+        Client1Name: text,
+        Client2Name: text,
+        Client1ProbableDate: text,
+        Client2ProbableDate: text,
+        CreatedDate: text,
+        ...contacts,
+        UserName: text,
+        EnquiryAddedAt: text,
+        IsDone: numberOrText,
+        UpdatedDate: text,
+        uname: text,
+      }),
+    ),
+  }),
+  reminder_counter: record({ count: num }),
+  'get_enquiry/0': record({ data: listOf(record({ Id: id, Client1Name: text })) }),
+  'get_enquiry/<id>': record({
+    data: firstOf(
+      record(
+        Object.fromEntries(
+          ([1, 2] as const).flatMap((n) => [
+            [`Client${n}Name`, text],
+            [`Client${n}Contact1`, phone],
+            [`Client${n}Contact2`, phone],
+            [`Client${n}Address`, text],
+            [`Client${n}DOB`, pickerDate],
+            [`Client${n}ProbableDate`, pickerDate],
+            [`Client${n}FunctionId`, idOrNone],
+            [`Client${n}EnquiryTypeId`, idOrNone],
+            [`Client${n}Comment`, text],
+          ]),
+        ),
+      ),
+    ),
+  }),
+  add_enquiry: (v, at) => {
+    const problems = envelope(v, at);
+    if (problems.length > 0 || (v as { response: string }).response !== 'success') return problems;
+    return record({ FEnquiryId: id })(v, at);
+  },
+  update_Enquiry_Status: envelope,
+  select_by_sms: record({ smsData: listOf(record({ MsgId: id, name: text, CreatedDate: text, massage: text })) }),
+  add_message: envelope,
+  get_sms_username: listOf(record({ Client1Name: text })),
+  get_booked_muhurta_by_monthly: listOf(monthDay),
+  get_booked_muhurta_by_date: listOf(record({ Name: text, StartTime: text, EndTime: text })),
+} satisfies Record<string, Check>;
+
+type Operation = keyof typeof readers;
+const OPERATIONS = Object.keys(readers) as Operation[];
+
+/** The app's record type of each reply, as its catalogue hands it to the screens. */
+interface Replies {
+  on_login: OnLoginReply;
+  update_app_login: ServiceReply;
+  check_login_user: CheckLoginUserReply;
+  get_hall_list: HallItem[];
+  get_function_list: FunctionItem[];
+  get_function_type_list: FunctionTypeItem[];
+  get_slots: SlotItem[];
+  hall_book_date: HallBookDateReply;
+  get_booked_hall_data: BookedHallDataReply;
+  get_cancel_hall: CancelHallListReply;
+  get_booked_hall_by_monthly: MonthDayItem[];
+  get_booked_hall_by_date: BookingRecord[];
+  booked_hall: BookedHallReply;
+  get_booking_hall_by_uniqueId: BookingRecord[];
+  Update_hall_by_app: ServiceReply;
+  cancel_hall: ServiceReply;
+  select_by_enquiries: EnquiriesReply;
+  select_by_reminder: RemindersReply;
+  reminder_counter: ReminderCounterReply;
+  'get_enquiry/0': EnquiryListReply;
+  'get_enquiry/<id>': EnquiryListReply;
+  add_enquiry: AddEnquiryReply;
+  update_Enquiry_Status: ServiceReply;
+  select_by_sms: SmsListReply;
+  add_message: ServiceReply;
+  get_sms_username: SmsRecipientItem[];
+  get_booked_muhurta_by_monthly: MonthDayItem[];
+  get_booked_muhurta_by_date: MuhurtaItem[];
+}
+
+type Send<Op extends Operation> = (onReply: ReplyStep<Replies[Op]>, onFail: FailStep) => void;
+
+// ---- the app's side ----
+
+let svc: TestService;
+let transport: InjectTransport;
+let service: ServiceProvider;
+const delivered = new Map<Operation, number>();
+
+const pathOf = (op: Operation) => (op === 'get_enquiry/<id>' ? /^\/web_service\/get_enquiry\/[1-9]\d*$/ : `/web_service/${op}`);
+
+function described(exchanges: Exchange[]): string {
+  if (exchanges.length === 0) return 'nothing was sent';
+  return exchanges
+    .map((e) => {
+      let words = '';
+      try {
+        words = (JSON.parse(e.replyText) as { error_description?: string }).error_description ?? '';
+      } catch {
+        words = 'a reply that is not JSON';
+      }
+      return `${e.method} ${e.path} answered ${e.status}${words ? `: ${words}` : ''}`;
+    })
+    .join('; ');
+}
+
+/**
+ * Sends one request through the app's code and waits for its reply step, which the ServiceProvider
+ * runs only for a 2xx JSON reply; then checks that the reply has what the screens read.
+ */
+async function deliver<Op extends Operation>(op: Op, send: Send<Op>): Promise<Replies[Op]> {
+  const from = transport.exchanges.length;
+  const reply = await new Promise<Replies[Op]>((resolve, reject) => {
+    send(resolve, () => reject(new Error(`${op}: the reply step did not run (${described(transport.exchanges.slice(from))})`)));
+  });
+  const sent = transport.exchanges.slice(from);
+  expect(sent, `${op} goes out as one request`).toHaveLength(1);
+  const path = pathOf(op);
+  if (typeof path === 'string') expect(sent[0].path).toBe(path);
+  else expect(sent[0].path).toMatch(path);
+  // The two get_enquiry bodies are a bare number; every other POST carries a JSON record.
+  if (sent[0].method === 'POST') expect(sent[0].contentType).toBe(op.startsWith('get_enquiry/') ? 'text/plain' : 'application/json');
+  expect(readers[op](reply, op), `${op}: what the screens read`).toEqual([]);
+  delivered.set(op, (delivered.get(op) ?? 0) + 1);
+  return reply;
+}
+
+/** Whether a request's reply step ran at all (a refused request delivers nothing). */
+function replied(send: (onReply: ReplyStep<unknown>, onFail: FailStep) => void): Promise<boolean> {
+  return new Promise((resolve) => send(() => resolve(true), () => resolve(false)));
+}
+
+// ---- what the screens hold, filled from the replies as they arrive ----
+
+const DEMO_PASSWORD = 'a demo password for the contract';
+/** A browser's Web Push subscription, which the app sends as the push token. */
+const PUSH_TOKEN = JSON.stringify({
+  endpoint: 'https://push.example/subscription/contract',
+  expirationTime: null,
+  keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' },
+});
+
+let user: UserRecord;
+let halls: HallItem[] = [];
+let functions: FunctionItem[] = [];
+let enquiryTypes: FunctionTypeItem[] = [];
+let slots: SlotItem[] = [];
+let everyEnquiry: EnquiryRecord[] = [];
+
+const stored = () => ({ LoginId: user.Id, UserId: user.FUserId, FUserTypeId: user.FUserTypeId });
+
+/** The month after the present one, where the calendar has room for new bookings. */
+const today = new Date();
+const nextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+const [year, month0] = [nextMonth.getFullYear(), nextMonth.getMonth()];
+const daysOf = (y: number, m0: number) => new Date(y, m0 + 1, 0).getDate();
+
+async function hallMonth(hall: HallItem, reference: Date): Promise<MonthDayItem[]> {
+  return deliver('get_booked_hall_by_monthly', (ok, fail) =>
+    api.getBookedHallByMonthly(service, { Date: toPointInTime(reference), HallId: hall.Id }, ok, fail),
+  );
+}
+
+async function hallDay(hall: HallItem, day: number): Promise<BookingRecord[]> {
+  return deliver('get_booked_hall_by_date', (ok, fail) =>
+    api.getBookedHallByDate(service, { Date: toCalendarDay(year, month0, day), HallId: hall.Id }, ok, fail),
+  );
+}
+
+const freeDays = (items: MonthDayItem[]) => items.filter((d) => d.class !== 'bookedDay').map((d) => d.day);
+
+beforeAll(async () => {
+  svc = await startService({ demoData: true, demoPassword: DEMO_PASSWORD });
+  const demo = await prepareDemo(svc.app.ctx);
+  expect(demo?.created).toBe(true);
+  transport = new InjectTransport(svc.app);
+  service = new ServiceProvider(transport.fetch);
+  service.baseurl = transport.baseurl;
+});
+afterAll(() => svc?.close());
+
+describe('sign-in as the app sends it', () => {
+  it('on_login, then update_app_login with the push token, makes a session that check_login_user confirms', async () => {
+    // Before any sign-in the service refuses the screens' requests, so nothing reaches them.
+    expect(await replied((ok, fail) => api.getHallList(service, ok, fail))).toBe(false);
+
+    const login = await deliver('on_login', (ok, fail) =>
+      api.onLogin(service, { username: svc.config.demoUsername, password: DEMO_PASSWORD }, ok, fail),
+    );
+    user = login.user!;
+    expect(user.UserName).toBe('Demo Manager');
+    expect(transport.cookieNames()).toEqual(['qm_session']);
+
+    service.token = PUSH_TOKEN;
+    const confirmed = await deliver('update_app_login', (ok, fail) =>
+      api.updateAppLogin(service, { id: user.Id, token: service.token }, ok, fail),
+    );
+    expect(confirmed.response).toBe('success');
+
+    const check = await deliver('check_login_user', (ok, fail) => api.checkLoginUser(service, { UserId: user.FUserId }, ok, fail));
+    expect(check.length).toBeGreaterThan(0);
+  });
+});
+
+describe('lists the screens load without values of their own', () => {
+  const hasRows = (rows: unknown[]) => rows.length > 0;
+  /** One read, and whether its reply shows the demo business at all. */
+  const read = <Op extends Operation>(op: Op, send: Send<Op>, filled: (reply: Replies[Op]) => boolean) =>
+    [op, async () => filled(await deliver(op, send))] as const;
+  const cases = [
+    read('get_hall_list', (ok, fail) => api.getHallList(service, ok, fail), hasRows),
+    read('get_function_list', (ok, fail) => api.getFunctionList(service, ok, undefined, fail), hasRows),
+    read('get_slots', (ok, fail) => api.getSlots(service, ok, fail), hasRows),
+    read('get_booked_hall_data', (ok, fail) => api.getBookedHallData(service, ok, fail), (r) => hasRows(r.bookedhalldata)),
+    read('get_cancel_hall', (ok, fail) => api.getCancelHall(service, ok, fail), (r) => hasRows(r.cancelData)),
+    read('select_by_enquiries', (ok, fail) => api.selectByEnquiries(service, ok, fail), (r) => hasRows(r.EnquiriesData)),
+    read('select_by_reminder', (ok, fail) => api.selectByReminder(service, ok, fail), (r) => hasRows(r.reminderdataData)),
+    read('reminder_counter', (ok, fail) => api.reminderCounter(service, ok, fail), (r) => Number(r.count) > 0),
+    read('select_by_sms', (ok, fail) => api.selectBySms(service, ok, fail), (r) => hasRows(r.smsData)),
+  ];
+
+  it.each(cases)('%s answers the demo business in the shape the screens read', async (op, run) => {
+    expect(await run(), `${op} shows the demo business`).toBe(true);
+  });
+
+  it('the booking screens get halls, functions and slots, the enquiry screens functions and types with the stored keys', async () => {
+    halls = await deliver('get_hall_list', (ok, fail) => api.getHallList(service, ok, fail));
+    slots = await deliver('get_slots', (ok, fail) => api.getSlots(service, ok, fail));
+    const plain = await deliver('get_function_list', (ok, fail) => api.getFunctionList(service, ok, undefined, fail));
+    functions = await deliver('get_function_list', (ok, fail) => api.getFunctionList(service, ok, stored(), fail));
+    enquiryTypes = await deliver('get_function_type_list', (ok, fail) => api.getFunctionTypeList(service, stored(), ok, fail));
+    expect(halls.length).toBeGreaterThanOrEqual(3);
+    expect(functions).toEqual(plain);
+    expect(enquiryTypes.length).toBeGreaterThan(0);
+    expect(slots.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('the party picker lists every enquiry (get_enquiry/0 with a bare number body)', async () => {
+    const reply = await deliver('get_enquiry/0', (ok, fail) => api.getAllEnquiries(service, ok, fail));
+    everyEnquiry = reply.data;
+    expect(everyEnquiry.length).toBeGreaterThan(2);
+  });
+
+  it('the Halls tab opens on today: hall_book_date with the present as a point in time', async () => {
+    await deliver('hall_book_date', (ok, fail) => api.hallBookDate(service, toPointInTime(new Date()), ok, fail));
+  });
+});
+
+describe('the hall booking screen, the booking form and the update screen', () => {
+  let first: HallItem;
+  let second: HallItem;
+  let days: number[] = [];
+  let party: EnquiryRecord;
+  let uniqueId: Id;
+  let loaded: BookingRecord;
+  let held: string;
+
+  it('the month summary has one day per day of the month, and a marked day lists its bookings', async () => {
+    [first, second] = halls;
+    const reference = new Date(year, month0, 1);
+    const everyDay = Array.from({ length: daysOf(year, month0) }, (_, i) => i + 1);
+    let marked: { hall: HallItem; day: number } | undefined;
+    const free: number[][] = [];
+    for (const hall of halls) {
+      const summary = await hallMonth(hall, reference);
+      expect(summary.map((d) => d.day)).toEqual(everyDay);
+      if (hall === first || hall === second) free.push(freeDays(summary));
+      const day = summary.find((d) => d.class === 'bookedDay')?.day;
+      if (!marked && day !== undefined) marked = { hall, day };
+    }
+    days = free[0].filter((d) => free[1].includes(d));
+    expect(days.length).toBeGreaterThanOrEqual(2);
+
+    expect(marked, 'the demo business has hall bookings next month').toBeDefined();
+    expect((await hallDay(marked!.hall, marked!.day)).length).toBeGreaterThan(0);
+    expect(await hallDay(first, days[0])).toEqual([]);
+  });
+
+  it('the booking form books two halls: booked_hall with a hall list and dd-MMM-yy; the same again is a clash', async () => {
+    party = everyEnquiry[0];
+    const request = {
+      LoginId: user.Id,
+      FEnquiryId: party.Id,
+      FunctionId: functions[0].Id,
+      hall_id: [first.Id, second.Id],
+      FromTime: '10:00',
+      ToTime: '14:00',
+      SelectedDate: toCalendarDay(year, month0, days[0]),
+      FSlotId: slotText(slots[0]),
+    };
+    const booked = await deliver('booked_hall', (ok, fail) => api.bookedHall(service, request, ok, fail));
+    expect(booked.response).toBe('success');
+
+    const clash = await deliver('booked_hall', (ok, fail) => api.bookedHall(service, request, ok, fail));
+    expect(clash.response).not.toBe('success');
+    expect(clash.bookedData?.map((c) => c.hallName).sort()).toEqual([first.name, second.name].sort());
+    expect(clash.bookedData?.[0]).toMatchObject({ start_time: '10:00', end_time: '14:00' });
+  });
+
+  it('the booked day is marked, lists the booking on the hall screen and on the Halls tab, and the update screen loads it', async () => {
+    const summary = await hallMonth(first, new Date(year, month0, 15));
+    expect(summary.find((d) => d.day === days[0])?.class).toBe('bookedDay');
+
+    const list = await hallDay(first, days[0]);
+    const card = list.find((b) => b.PartyName === party.Client1Name);
+    expect(card).toBeDefined();
+    uniqueId = card!.UniqueId!;
+
+    // The Halls tab steps to that day keeping the time of day.
+    const onThatDay = new Date();
+    onThatDay.setFullYear(year, month0, days[0]);
+    const tab = await deliver('hall_book_date', (ok, fail) => api.hallBookDate(service, toPointInTime(onThatDay), ok, fail));
+    expect(tab.bookedData.map((b) => b.party_name)).toContain(party.Client1Name);
+
+    const record = await deliver('get_booking_hall_by_uniqueId', (ok, fail) => api.getBookingHallByUniqueId(service, uniqueId, ok, fail));
+    loaded = record[0];
+    expect(loaded).toMatchObject({ FEnquiryId: party.Id, Client1Name: party.Client1Name, start_time: '10:00', end_time: '14:00' });
+    expect(loaded.HallId).toEqual([first.Id, second.Id]);
+    // The update screen shows the UTC date of the held text: it must be the booked day.
+    held = isoToPointInTime(loaded.Date)!;
+    expect(held.slice(0, 10)).toBe(toPickedDate(year, month0, days[0]));
+  });
+
+  it('Update_hall_by_app moves it to a picked date with re-picked times and the slot Id', async () => {
+    const moved = replaceDatePart(held, toPickedDate(year, month0, days[1]))!;
+    const slot = slots[1];
+    const reply = await deliver('Update_hall_by_app', (ok, fail) =>
+      api.updateHallByApp(
+        service,
+        {
+          UniqueId: uniqueId,
+          Date: moved,
+          FEnquiryId: loaded.FEnquiryId,
+          start_time: '11:00',
+          end_time: '15:30',
+          hall_id: loaded.HallId,
+          FunctionId: loaded.FunctionId,
+          FSlotId: slot.Id,
+          LoginId: user.Id,
+        },
+        ok,
+        fail,
+      ),
+    );
+    expect(reply.response).toBe('success');
+    held = moved;
+
+    expect((await hallDay(second, days[1])).map((b) => b.UniqueId)).toContain(uniqueId);
+    const again = await deliver('get_booking_hall_by_uniqueId', (ok, fail) => api.getBookingHallByUniqueId(service, uniqueId, ok, fail));
+    expect(again[0]).toMatchObject({ start_time: '11:00', end_time: '15:30', FSlotId: slot.Id });
+  });
+
+  it('cancel_hall cancels it, the log shows who cancelled, and a second cancel is refused in words', async () => {
+    const request = { UniqueId: uniqueId, Date: held, hall_id: loaded.HallId, LoginId: user.Id };
+    const done = await deliver('cancel_hall', (ok, fail) => api.cancelHall(service, request, ok, fail));
+    expect(done.response).toBe('success');
+    const twice = await deliver('cancel_hall', (ok, fail) => api.cancelHall(service, request, ok, fail));
+    expect(twice.response).not.toBe('success');
+
+    const log = await deliver('get_cancel_hall', (ok, fail) => api.getCancelHall(service, ok, fail));
+    expect(log.cancelData.some((b) => b.party_name === party.Client1Name && b.Cname === user.UserName)).toBe(true);
+    expect(await hallDay(second, days[1])).toEqual([]);
+  });
+});
+
+describe('the enquiry screens', () => {
+  let hall: HallItem;
+  let day: number;
+  let newId: Id;
+  const entered = {
+    Client1Name: 'Kavya Raghunathan',
+    Client1Contact1: '9845012345',
+    Client1Contact2: '',
+    Client1Address: '12, Temple Street, Jayalakshmipuram, Mysuru - 570012',
+    Client1DOB: '1994-08-21',
+    Client1Comment: 'Wants the lawn lit after sunset',
+    Client2Name: '',
+    Client2Comment: '',
+  };
+
+  it('the new-enquiry form: add_enquiry, then booked_hall with its FEnquiryId, one hall id and YYYY-MM-DD', async () => {
+    hall = halls[2];
+    const summary = await hallMonth(hall, new Date(year, month0, 1));
+    day = freeDays(summary)[0];
+    expect(day).toBeDefined();
+    const form = {
+      ...stored(),
+      ...entered,
+      Client1ProbableDate: toPickedDate(year, month0, day),
+      Client1FunctionId: functions[1].Id,
+      Client1EnquiryTypeId: enquiryTypes[0].Id,
+      hall_id: hall.Id,
+      FromTime: '18:00',
+      ToTime: '22:30',
+      FSlotId: slotText(slots[slots.length - 1]),
+    };
+    const added = await deliver('add_enquiry', (ok, fail) => api.addEnquiry(service, form, ok, fail));
+    expect(added.response).toBe('success');
+    newId = added.FEnquiryId!;
+
+    const booked = await deliver('booked_hall', (ok, fail) =>
+      api.bookedHall(
+        service,
+        {
+          LoginId: form.LoginId,
+          FEnquiryId: newId,
+          FunctionId: form.Client1FunctionId,
+          hall_id: form.hall_id,
+          FromTime: form.FromTime,
+          ToTime: form.ToTime,
+          SelectedDate: form.Client1ProbableDate,
+          FSlotId: form.FSlotId,
+        },
+        ok,
+        fail,
+      ),
+    );
+    expect(booked.response).toBe('success');
+    expect((await hallDay(hall, day)).map((b) => b.PartyName)).toContain(entered.Client1Name);
+  });
+
+  it('the new enquiry is listed, and its details view loads it as entered (get_enquiry/<id> with a bare number body)', async () => {
+    const tab = await deliver('select_by_enquiries', (ok, fail) => api.selectByEnquiries(service, ok, fail));
+    expect(tab.EnquiriesData.find((e) => e.Id === newId)).toMatchObject({ Client1Name: entered.Client1Name, uname: user.UserName });
+    const picker = await deliver('get_enquiry/0', (ok, fail) => api.getAllEnquiries(service, ok, fail));
+    expect(picker.data.map((e) => e.Id)).toContain(newId);
+    everyEnquiry = picker.data;
+
+    // The details view's chain: functions, then types, then the enquiry.
+    await deliver('get_function_list', (ok, fail) => api.getFunctionList(service, ok, stored(), fail));
+    await deliver('get_function_type_list', (ok, fail) => api.getFunctionTypeList(service, stored(), ok, fail));
+    const details = await deliver('get_enquiry/<id>', (ok, fail) => api.getEnquiry(service, newId, ok, fail));
+    const shown = details.data[0];
+    expect(shown).toMatchObject({
+      Client1Name: entered.Client1Name,
+      Client1Address: entered.Client1Address,
+      Client1DOB: entered.Client1DOB,
+      Client1ProbableDate: toPickedDate(year, month0, day),
+      Client1FunctionId: functions[1].Id,
+      Client1EnquiryTypeId: enquiryTypes[0].Id,
+      Client1Comment: entered.Client1Comment,
+    });
+    expect(String(shown.Client1Contact1)).toBe(entered.Client1Contact1);
+
+    // "View Details" on the booking form opens a demo enquiry the same way.
+    const demo = await deliver('get_enquiry/<id>', (ok, fail) => api.getEnquiry(service, everyEnquiry[everyEnquiry.length - 1].Id, ok, fail));
+    expect(demo.data[0].Client1Name).toBe(everyEnquiry[everyEnquiry.length - 1].Client1Name);
+  });
+
+  it('"Done" on a listed open reminder: update_Enquiry_Status with its Id as RowId', async () => {
+    const before = await deliver('reminder_counter', (ok, fail) => api.reminderCounter(service, ok, fail));
+    const list = await deliver('select_by_reminder', (ok, fail) => api.selectByReminder(service, ok, fail));
+    const open = list.reminderdataData.find((r) => Number(r.IsDone) !== 1);
+    expect(open, 'the demo business has an open reminder').toBeDefined();
+
+    const reply = await deliver('update_Enquiry_Status', (ok, fail) =>
+      api.updateEnquiryStatus(service, { LoginId: user.Id, RowId: open!.Id }, ok, fail),
+    );
+    expect(reply.response).toBe('success');
+    const twice = await deliver('update_Enquiry_Status', (ok, fail) =>
+      api.updateEnquiryStatus(service, { LoginId: user.Id, RowId: open!.Id }, ok, fail),
+    );
+    expect(twice.response).not.toBe('success');
+
+    const after = await deliver('reminder_counter', (ok, fail) => api.reminderCounter(service, ok, fail));
+    expect(Number(after.count)).toBe(Number(before.count) - 1);
+    const relisted = await deliver('select_by_reminder', (ok, fail) => api.selectByReminder(service, ok, fail));
+    const done = relisted.reminderdataData.find((r) => r.Id === open!.Id);
+    expect(done?.uname).toBe(user.UserName);
+    expect(Number(done!.IsDone)).toBe(1);
+    expect(done!.UpdatedDate).not.toBe('');
+  });
+});
+
+describe('the SMS screens', () => {
+  it('add_message to chosen enquiries and to every enquiry (0); the list shows both and their recipients', async () => {
+    const chosen = [everyEnquiry[2], everyEnquiry[0]];
+    const toChosen = 'Dear customer, our halls are open for the festival season. Call us to book.';
+    const toAll = 'Quillmont wishes you and your family a happy Deepavali.';
+    const sent = await deliver('add_message', (ok, fail) =>
+      api.addMessage(service, { ...stored(), massage: toChosen, FEnquiryId: chosen.map((e) => e.Id) }, ok, fail),
+    );
+    expect(sent.response).toBe('success');
+    const sentToAll = await deliver('add_message', (ok, fail) => api.addMessage(service, { ...stored(), massage: toAll, FEnquiryId: 0 }, ok, fail));
+    expect(sentToAll.response).toBe('success');
+
+    const tab = await deliver('select_by_sms', (ok, fail) => api.selectBySms(service, ok, fail));
+    const mine = tab.smsData.find((m) => m.massage === toChosen);
+    const everyone = tab.smsData.find((m) => m.massage === toAll);
+    expect(mine?.name).toBe(user.UserName);
+    expect(everyone?.name).toBe(user.UserName);
+
+    const names = await deliver('get_sms_username', (ok, fail) => api.getSmsUsername(service, mine!.MsgId, ok, fail));
+    expect(names.map((r) => r.Client1Name)).toEqual(chosen.map((e) => e.Client1Name));
+    const all = await deliver('get_sms_username', (ok, fail) => api.getSmsUsername(service, everyone!.MsgId, ok, fail));
+    expect(all).toHaveLength(everyEnquiry.length);
+  });
+});
+
+describe('the muhurta calendar', () => {
+  it('the month summary has one day per day, and a marked day lists its muhurta', async () => {
+    let marked: { day: number; y: number; m0: number } | undefined;
+    for (let ahead = 0; ahead < 4 && !marked; ahead++) {
+      const reference = ahead === 0 ? new Date() : new Date(today.getFullYear(), today.getMonth() + ahead, 1);
+      const [y, m0] = [reference.getFullYear(), reference.getMonth()];
+      const summary = await deliver('get_booked_muhurta_by_monthly', (ok, fail) =>
+        api.getBookedMuhurtaByMonthly(service, { Date: toPointInTime(reference) }, ok, fail),
+      );
+      expect(summary.map((d) => d.day)).toEqual(Array.from({ length: daysOf(y, m0) }, (_, i) => i + 1));
+      const day = summary.find((d) => d.class === 'bookedDay')?.day;
+      if (day !== undefined) marked = { day, y, m0 };
+    }
+    expect(marked, 'the demo business has muhurta in the coming months').toBeDefined();
+    const list = await deliver('get_booked_muhurta_by_date', (ok, fail) =>
+      api.getBookedMuhurtaByDate(service, { Date: toCalendarDay(marked!.y, marked!.m0, marked!.day) }, ok, fail),
+    );
+    expect(list.length).toBeGreaterThan(0);
+  });
+});
+
+it('every operation the app can send was accepted and its reply read', () => {
+  expect(OPERATIONS.filter((op) => !delivered.has(op))).toEqual([]);
+});
