@@ -1,4 +1,5 @@
 // Builds the app as main.ts does, on fakes: a scriptable network, fake ports and a fake clock.
+import { reactive } from 'vue';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { FakeTransport, flush } from '@/providers/service/fake-transport';
 import type { ServiceProvider } from '@/providers/service/ServiceProvider';
@@ -25,7 +26,8 @@ export interface TestApp {
 
 export function createTestApp(stored: Record<string, unknown> = {}, registry: ScreenRegistry = screenRegistry): TestApp {
   const transport = new FakeTransport(BASE_URL);
-  const service = transport.provider();
+  // Reactive as in main.ts, so that views follow its UserName.
+  const service = reactive(transport.provider()) as ServiceProvider;
   service.baseurl = undefined;
   const platform = createFakePlatform(stored);
   const app = new MyApp({ service, platform, registry, baseUrl: () => Promise.resolve(BASE_URL) });

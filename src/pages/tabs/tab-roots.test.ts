@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from '@/app/test-kit';
+import type { TabName } from '@/app/navigation';
+import type { TabRootPage } from '@/shared/tab-root';
+
+async function signedIn(): Promise<TestApp> {
+  const test = await startTestApp({ UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 });
+  await test.transport.last('check_login_user').respond([{}]);
+  await test.settle();
+  return test;
+}
+
+describe.each([
+  ['halls', 'HallsPage'],
+  ['sms', 'SmsPage'],
+  ['enquiry', 'EnquiryPage'],
+] as const)('the %s tab root', (tab: TabName, pageName) => {
+  it(`${pageName} loads its own reminder count when it starts`, async () => {
+    const test = await signedIn();
+    test.navigation.selectTab(tab);
+    await test.settle();
+    const page = test.topScreen<TabRootPage>(tab);
+    expect(page.constructor).toHaveProperty('pageName', pageName);
+    expect(page.reminderCounter).toBeUndefined();
+    // The Halls root was made with the shell; the other tab's root only now.
+    const counts = test.transport.to('reminder_counter?');
+    expect(counts).toHaveLength(tab === 'halls' ? 1 : 2);
+    const own = counts.at(-1)!;
+    expect(own.method).toBe('GET');
+    expect(own.url).toMatch(/^http:\/\/service\.test\/web_service\/reminder_counter\?&randomvalue=0\.\d+$/);
+    await own.respond({ count: 4 });
+    expect(page.reminderCounter).toBe(4);
+  });
+
+  it('is not reloaded when its tab is selected again', async () => {
+    const test = await signedIn();
+    test.navigation.selectTab(tab);
+    await test.settle();
+    const page = test.topScreen<TabRootPage>(tab);
+    for (const other of ['halls', 'sms', 'enquiry'] as const) test.navigation.selectTab(other);
+    test.navigation.selectTab(tab);
+    await test.settle();
+    expect(test.topScreen<TabRootPage>(tab)).toBe(page);
+    // One count per tab root made, however often the tabs are switched.
+    expect(test.transport.to('reminder_counter?')).toHaveLength(3);
+  });
+
+  it('its menu button enables the side menu and then opens or closes it', async () => {
+    const test = await signedIn();
+    test.navigation.selectTab(tab);
+    await test.settle();
+    const page = test.topScreen<TabRootPage>(tab);
+    expect(test.platform.menu.enabled).toBe(false);
+    page.openSideMenu();
+    expect(test.platform.menu.calls.slice(-2)).toEqual(['enable(true)', 'toggle']);
+    expect(test.platform.menu.isOpen).toBe(true);
+    page.openSideMenu();
+    expect(test.platform.menu.isOpen).toBe(false);
+  });
+
+  it('a failed count leaves the badge empty', async () => {
+    const test = await signedIn();
+    test.navigation.selectTab(tab);
+    await test.settle();
+    await test.transport.to('reminder_counter?').at(-1)!.fail();
+    expect(test.topScreen<TabRootPage>(tab).reminderCounter).toBeUndefined();
+  });
+});
