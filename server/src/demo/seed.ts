@@ -269,7 +269,7 @@ export async function fillBusiness(
 
   const enquiries = planEnquiries(rnd, rt, plan, refs, clock, nowMs, windowDays, await nextId(trx, 'enquiries'));
 
-  // Bookings.
+  // Bookings: live ones never overlap on a shared hall and day; cancelled ones may lie anywhere.
   const occupancy = new Occupancy();
   const bookings: Insertable<Database['bookings']>[] = [];
   const bookingHalls: Insertable<Database['booking_halls']>[] = [];
