@@ -27,8 +27,6 @@ function storedUserId(value: unknown): value is Id {
 }
 
 export class MyApp {
-  static readonly pageName = 'MyApp';
-
   readonly rootPage = LOGIN_PAGE;
   /** The side menu's entries; "LOGOUT" has no screen of its own. */
   readonly pages: readonly MenuEntry[] = [{ title: 'LOGOUT' }];

@@ -1,4 +1,9 @@
 // What every screen class is given, and what the navigation needs of a screen class.
+//
+// A screen is a folder under src/pages/ with its class, its view and an index.ts that exports
+// both as `screen` and `view`; the class carries `static readonly pageName`, takes a
+// ScreenContext, and starts its loads in `start()`; the view takes the screen object as `page`.
+// One line in screens.ts makes it known by name to push, setRoot and openModal.
 import type { Component } from 'vue';
 import type { ServiceProvider } from '@/providers/service/ServiceProvider';
 import type { Clock, KeyValueStorage, NetworkWatch, OutsideLinks, SideMenu, Ui } from '@/platform/ports';

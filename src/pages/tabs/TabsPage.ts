@@ -1,12 +1,10 @@
 // The tab shell: hosts the three tabs, each with its own stack. It has no behaviour of its own;
 // the tab bar's taps select a tab, and a tab's root screen is made when it is first selected.
 import type { ScreenContext } from '@/app/screen';
-import { TABS, type TabName } from '@/app/navigation';
+import type { TabName } from '@/app/navigation';
 
 export class TabsPage {
   static readonly pageName = 'TabsPage';
-
-  readonly tabs: readonly TabName[] = TABS.map((t) => t.tab);
 
   constructor(private readonly ctx: ScreenContext) {}
 
