@@ -1,9 +1,26 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
+// @ionic/core marks its components side-effect free only in a nested package.json that bundlers do
+// not read, so importing anything from @ionic/vue would pull every Ionic component into the first
+// chunk. Marking those modules side-effect free lets each chunk keep only the components it uses.
+function ionicSideEffectFree(): Plugin {
+  const ionic = /[\\/]node_modules[\\/]@ionic[\\/](core[\\/]components|vue[\\/]dist)[\\/]/;
+  return {
+    name: 'ionic-side-effect-free',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const fromIonic = importer !== undefined && ionic.test(importer) && source.startsWith('.');
+      if (!/^@ionic\/(core|vue)/.test(source) && !fromIonic) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && ionic.test(resolved.id) ? { ...resolved, moduleSideEffects: false } : resolved;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [ionicSideEffectFree(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: {

@@ -28,6 +28,7 @@ describe('a staff member on a phone', () => {
     await login.click();
 
     for (const tab of ['halls', 'sms', 'enquiry']) await page.locator(`#tab-button-${tab}`).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await expect(page.locator('#tab-button-halls').textContent()).resolves.toContain('Halls');
     await expect(page.locator('#tab-button-sms').textContent()).resolves.toContain('SMS');
     await expect(page.locator('#tab-button-enquiry').textContent()).resolves.toContain('Enquiry');
@@ -42,7 +43,11 @@ describe('a staff member on a phone', () => {
     await page.locator('#tab-button-sms').click();
     await page.locator('ion-title', { hasText: 'Send SMS' }).first().waitFor({ state: 'visible' });
 
+    const opened = page.evaluate(
+      () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
+    );
     await page.locator('ion-menu-button:visible, .menu-button:visible').first().click();
+    await opened;
     const logout = page.locator('ion-menu ion-item', { hasText: 'LOGOUT' });
     await logout.waitFor({ state: 'visible' });
     await expect(page.locator('ion-menu').textContent()).resolves.toContain('Quillmont');
