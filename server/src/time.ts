@@ -13,18 +13,70 @@ interface Parts {
   minute: number;
 }
 
+// Building a DateTimeFormat costs far more than using one: one formatter per zone, kept for the
+// life of the process.
+const formatters = new Map<string | undefined, Intl.DateTimeFormat>();
+
+function formatterFor(tz: string | undefined): Intl.DateTimeFormat {
+  let fmt = formatters.get(tz);
+  if (!fmt) {
+    fmt = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(tz, fmt);
+  }
+  return fmt;
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in ms, as the time-zone data says. */
+function offsetFromFormatter(t: number, tz: string | undefined): number {
+  const p = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
+  for (const { type, value } of formatterFor(tz).formatToParts(t)) {
+    if (type in p) p[type as keyof typeof p] = Number(value);
+  }
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(t / 1000) * 1000;
+}
+
+// Even a kept formatter takes microseconds per instant, and a list of every enquiry formats ten
+// thousand of them. A zone's offset changes a few times a year at most, so it is read once per UTC
+// day. A day in which the offset changes (its two ends disagree) is not cached: each instant in it
+// asks the formatter.
+const DAY_MS = 86_400_000;
+const DAYS_KEPT = 20_000;
+const offsets = new Map<string | undefined, Map<number, number | null>>();
+
+function offsetAt(t: number, tz: string | undefined): number {
+  let zone = offsets.get(tz);
+  if (!zone) offsets.set(tz, (zone = new Map()));
+  const day = Math.floor(t / DAY_MS);
+  let offset = zone.get(day);
+  if (offset === undefined) {
+    const first = offsetFromFormatter(day * DAY_MS, tz);
+    const last = offsetFromFormatter((day + 1) * DAY_MS - 1000, tz);
+    offset = first === last ? first : null;
+    if (zone.size >= DAYS_KEPT) zone.clear();
+    zone.set(day, offset);
+  }
+  return offset ?? offsetFromFormatter(t, tz);
+}
+
 export function partsInZone(instant: Date, tz?: string): Parts {
-  const fmt = new Intl.DateTimeFormat('en-US', {
-    timeZone: tz,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  const get = (type: string) => Number(fmt.formatToParts(instant).find((p) => p.type === type)?.value);
-  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute') };
+  const t = instant.getTime();
+  const wall = new Date(t + offsetAt(t, tz));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+  };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
