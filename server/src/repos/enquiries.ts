@@ -16,13 +16,34 @@ function withAuthor(db: Q) {
     .innerJoin('users as u', 'u.id', 'l.user_id');
 }
 
-/** Every enquiry, newest first, with the name of who added it. */
+/** Every enquiry, newest first, with what the lists show of it and the name of who added it. */
 export function listEnquiries(db: Q) {
   return withAuthor(db)
-    .selectAll('e')
-    .select('u.name as added_by')
+    .select([
+      'e.id',
+      'e.created_at',
+      'e.client1_name',
+      'e.client2_name',
+      'e.client1_probable_date',
+      'e.client2_probable_date',
+      'e.client1_contact1',
+      'e.client1_contact2',
+      'e.client2_contact1',
+      'e.client2_contact2',
+      'u.name as added_by',
+    ])
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc')
+    .execute();
+}
+
+/** Every enquiry's id and party name, newest first: all the pickers need of the whole list. */
+export function listEnquiryNames(db: Q) {
+  return db
+    .selectFrom('enquiries')
+    .select(['id', 'client1_name'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .execute();
 }
 

@@ -12,6 +12,7 @@ import {
   hallExists,
   insertEnquiry,
   listEnquiries,
+  listEnquiryNames,
   slotExists,
 } from '../repos/enquiries.js';
 import { dayInZone, displayInstant, parseDay, parseTime } from '../time.js';
@@ -143,9 +144,10 @@ async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now
   };
 }
 
+type ListedEnquiry = Awaited<ReturnType<typeof listEnquiries>>[number];
 type EnquiryRow = NonNullable<Awaited<ReturnType<typeof findEnquiry>>>;
 
-function listRecord(e: EnquiryRow, tz?: string) {
+function listRecord(e: ListedEnquiry, tz?: string) {
   return {
     Id: e.id,
     Client1Name: e.client1_name,
@@ -209,8 +211,9 @@ export async function enquiryRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
     async (request) => {
       if (request.params.id === '0') {
-        const rows = await listEnquiries(ctx.db.kysely);
-        return { data: rows.map((e) => listRecord(e, tz)) };
+        // The party and message pickers read only the id and the party name of each enquiry.
+        const rows = await listEnquiryNames(ctx.db.kysely);
+        return { data: rows.map((e) => ({ Id: e.id, Client1Name: e.client1_name })) };
       }
       const found = await findEnquiry(ctx.db.kysely, toId(request.params.id, 'the enquiry id'));
       return { data: found ? [detailRecord(found)] : [] };
