@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -76,7 +76,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .addColumn('slot_text', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
   await db.schema.createIndex('enquiries_probable_date').on('enquiries').column('client1_probable_date').execute();
-  await db.schema.createIndex('enquiries_created').on('enquiries').column('created_at').execute();
+  // The enquiry lists, newest first (ties by id), come off it in order on both databases.
+  await db.schema.createIndex('enquiries_created').on('enquiries').columns(['created_at', 'id']).execute();
 
   await table(db, dialect, 'reminders')
     .addColumn('enquiry_id', 'integer', (c) => c.notNull().unique().references('enquiries.id'))
@@ -103,8 +104,23 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .execute();
   await db.schema.createIndex('bookings_date').on('bookings').columns(['date', 'cancelled_at']).execute();
   await db.schema.createIndex('bookings_enquiry').on('bookings').column('enquiry_id').execute();
-  await db.schema.createIndex('bookings_created').on('bookings').column('created_at').execute();
-  await db.schema.createIndex('bookings_cancelled').on('bookings').column('cancelled_at').execute();
+  // The booking log (live bookings, newest first) and the cancellation log (newest cancellation
+  // first) read their hundred rows off these in order instead of sorting every booking. Both are
+  // partial: PostgreSQL does not take "cancelled_at is null" as fixing the first column of an index
+  // on (cancelled_at, created_at), so that would not give it the order, and SQLite without
+  // statistics would take an index on cancelled_at for the live rows and sort them.
+  await db.schema
+    .createIndex('bookings_live_log')
+    .on('bookings')
+    .columns(['created_at', 'id'])
+    .where(sql.ref('cancelled_at'), 'is', null)
+    .execute();
+  await db.schema
+    .createIndex('bookings_cancel_log')
+    .on('bookings')
+    .columns(['cancelled_at', 'id'])
+    .where(sql.ref('cancelled_at'), 'is not', null)
+    .execute();
 
   await db.schema
     .createTable('booking_halls')
