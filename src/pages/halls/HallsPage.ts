@@ -1,14 +1,9 @@
 // The Halls tab's root screen. It lives as long as its tab shell; selecting the tab again
 // shows it as it was, without a reload.
-import type { ScreenContext } from '@/app/screen';
 import { TabRootPage } from '@/shared/tab-root';
 
 export class HallsPage extends TabRootPage {
   static readonly pageName = 'HallsPage';
-
-  constructor(ctx: ScreenContext) {
-    super(ctx);
-  }
 
   start(): void {
     void this.ctx.ready().then(() => this.loadvalues());
