@@ -60,3 +60,23 @@ describe('a staff member on a phone', () => {
     expect(stored).toEqual(['""', '""', '""', '""']);
   });
 });
+
+describe('a staff member who signed in before', () => {
+  it('comes back to the tabs after a reload, and a double back press leaves the app', async () => {
+    await page.goto(server.url);
+    await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
+    await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
+    await page.locator('ion-button', { hasText: 'Login' }).click();
+    await page.locator('#tab-button-halls').waitFor();
+
+    // The stored login is checked with the service (the session cookie survives the reload).
+    await page.reload();
+    await page.locator('#tab-button-halls').waitFor();
+    await page.locator('ion-title', { hasText: 'Halls' }).first().waitFor({ state: 'visible' });
+
+    await page.keyboard.press('Escape');
+    await page.locator('ion-toast', { hasText: 'Press back again to exit App?' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Quillmont closed').waitFor();
+  });
+});
