@@ -14,6 +14,7 @@ import { testConfig, type Config } from '../server/src/config.js';
 import { migrate, openDb, type Db } from '../server/src/db/connect.js';
 import { seedBusiness, type SeedSummary } from '../server/src/demo/seed.js';
 import { addStaff } from '../server/src/admin/staff.js';
+import { calendarDayText } from '../server/src/time.js';
 import { reportAppWeight } from './app-weight.js';
 
 const TZ = 'Asia/Kolkata';
@@ -45,8 +46,6 @@ interface Result {
   target: number;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const calendarDay = (day: string) => `${day.slice(8, 10)}-${MONTHS[Number(day.slice(5, 7)) - 1]}-${day.slice(2, 4)}`;
 // Noon in the business zone (UTC+05:30): a point in time that names the day there.
 const pointInDay = (day: string) => `${day}T06:30:00.000Z`;
 
@@ -141,7 +140,7 @@ function operations(inputs: Awaited<ReturnType<typeof pickInputs>>, loginId: num
     {
       name: 'get_booked_hall_by_date',
       target: 50,
-      send: postOp('get_booked_hall_by_date', (i) => ({ Date: calendarDay(busy(i).date), HallId: busy(i).hall_id })),
+      send: postOp('get_booked_hall_by_date', (i) => ({ Date: calendarDayText(busy(i).date), HallId: busy(i).hall_id })),
       check: listIn(null, 1),
     },
     {
@@ -162,7 +161,7 @@ function operations(inputs: Awaited<ReturnType<typeof pickInputs>>, loginId: num
           hall_id: b.halls,
           FromTime: b.from_time!,
           ToTime: b.to_time!,
-          SelectedDate: calendarDay(b.date),
+          SelectedDate: calendarDayText(b.date),
         };
       }),
       // The same halls and times as a live booking: refused, so the measurement books nothing.

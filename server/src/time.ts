@@ -128,6 +128,12 @@ export function parseDay(text: unknown): string | null {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** A day "YYYY-MM-DD" as "dd-MMM-yy" (07-Mar-19), or with its whole year (07-Mar-2019). */
+export function calendarDayText(day: string, year: 'yy' | 'yyyy' = 'yy'): string {
+  const y = year === 'yy' ? day.slice(2, 4) : day.slice(0, 4);
+  return `${day.slice(8, 10)}-${MONTHS[Number(day.slice(5, 7)) - 1]}-${y}`;
+}
+
 /** "dd-MMM-yy" (07-Mar-19) as "YYYY-MM-DD", or null. Two-digit years are 20yy. */
 export function parseCalendarDay(text: unknown): string | null {
   if (typeof text !== 'string') return null;

@@ -1,7 +1,7 @@
 // Writing points in time in the business zone: the zone's offsets are kept per day, so the days on
 // which a zone changes its clocks are the ones to get right.
 import { describe, expect, it } from 'vitest';
-import { dayInZone, displayInstant } from '../src/time.js';
+import { calendarDayText, dayInZone, displayInstant, parseCalendarDay } from '../src/time.js';
 
 describe('displayInstant', () => {
   it.each([
@@ -63,5 +63,20 @@ describe('dayInZone', () => {
     ['America/New_York', '2026-03-08T05:00:00.000Z', '2026-03-08'],
   ])('in %s puts %s on %s', (tz, iso, day) => {
     expect(dayInZone(new Date(iso), tz)).toBe(day);
+  });
+});
+
+describe('calendarDayText', () => {
+  it.each([
+    ['2019-03-07', 'yy', '07-Mar-19'],
+    ['2027-12-31', 'yy', '31-Dec-27'],
+    ['2027-01-05', 'yyyy', '05-Jan-2027'],
+  ] as const)('writes %s with the year as %s: %s', (day, year, text) => {
+    expect(calendarDayText(day, year)).toBe(text);
+  });
+
+  it('writes every day of a year so that the calendar-day reader gives it back', () => {
+    const days = Array.from({ length: 365 }, (_, i) => new Date(Date.UTC(2026, 0, 1 + i)).toISOString().slice(0, 10));
+    expect(days.map((d) => parseCalendarDay(calendarDayText(d)))).toEqual(days);
   });
 });
