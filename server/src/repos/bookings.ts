@@ -1,22 +1,28 @@
 // All SQL about hall bookings. A booking belongs to an enquiry (its party) and holds one or more
 // halls, kept in booking_halls in the order the staff member chose them.
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { DialectName } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import type { BookingTable, Database, EnquiryTable } from '../db/schema.js';
 import type { HeldBooking } from '../rules/clash.js';
+import { staffNames } from './staff.js';
 
 type Q = Kysely<Database>;
 
 /** What a booking request decides; the rest (who, when) is added by the write. */
-export interface BookingValues {
-  enquiry_id: number;
-  function_id: number | null;
-  date: string;
-  from_time: string | null;
-  to_time: string | null;
-  slot_id: number | null;
-  start_min: number;
-  end_min: number;
+export type BookingValues = Pick<
+  BookingTable,
+  'enquiry_id' | 'function_id' | 'date' | 'from_time' | 'to_time' | 'slot_id' | 'start_min' | 'end_min'
+>;
+
+/** The enquiry (alias e) has a live (not cancelled) booking: a booked enquiry raises no reminder. */
+export function hasLiveBooking(eb: ExpressionBuilder<Database & { e: EnquiryTable }, 'e'>) {
+  return eb.exists(
+    eb
+      .selectFrom('bookings as lb')
+      .select('lb.id')
+      .whereRef('lb.enquiry_id', '=', 'e.id')
+      .where('lb.cancelled_at', 'is', null),
+  );
 }
 
 function viewQuery(db: Q) {
@@ -24,10 +30,8 @@ function viewQuery(db: Q) {
     .selectFrom('bookings as b')
     .innerJoin('enquiries as e', 'e.id', 'b.enquiry_id')
     .leftJoin('functions as f', 'f.id', 'b.function_id')
-    .innerJoin('logins as bl', 'bl.id', 'b.login_id')
-    .innerJoin('users as bu', 'bu.id', 'bl.user_id')
-    .leftJoin('logins as cl', 'cl.id', 'b.cancelled_by_login_id')
-    .leftJoin('users as cu', 'cu.id', 'cl.user_id')
+    .innerJoin(staffNames(db).as('bu'), 'bu.id', 'b.login_id')
+    .leftJoin(staffNames(db).as('cu'), 'cu.id', 'b.cancelled_by_login_id')
     .select([
       'b.id',
       'b.enquiry_id',
@@ -82,6 +86,21 @@ async function withHalls(db: Q, rows: ViewRow[]): Promise<BookingView[]> {
   return rows.map((r) => ({ ...r, halls: byBooking.get(r.id) ?? [] }));
 }
 
+/**
+ * The booking (alias b) holds the hall. Asked per booking of a day or month, which both databases
+ * then find by date first, rather than going through every booking the hall ever had.
+ */
+function holdsHall(hallId: number) {
+  return (eb: ExpressionBuilder<Database & { b: BookingTable }, 'b'>) =>
+    eb.exists(
+      eb
+        .selectFrom('booking_halls as bh')
+        .select('bh.booking_id')
+        .whereRef('bh.booking_id', '=', 'b.id')
+        .where('bh.hall_id', '=', hallId),
+    );
+}
+
 /** The live bookings of a day, every hall, in order of their start. */
 export async function liveBookingsOfDay(db: Q, date: string): Promise<BookingView[]> {
   const rows = await viewQuery(db)
@@ -98,15 +117,7 @@ export async function liveBookingsOfHallDay(db: Q, hallId: number, date: string)
   const rows = await viewQuery(db)
     .where('b.date', '=', date)
     .where('b.cancelled_at', 'is', null)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('booking_halls as bh')
-          .select('bh.booking_id')
-          .whereRef('bh.booking_id', '=', 'b.id')
-          .where('bh.hall_id', '=', hallId),
-      ),
-    )
+    .where(holdsHall(hallId))
     .orderBy('b.start_min')
     .orderBy('b.id')
     .execute();
@@ -224,19 +235,14 @@ export async function cancelBooking(db: Q, id: number, loginId: number, at: stri
 export async function bookedDaysOfHall(db: Q, hallId: number, first: string, last: string): Promise<string[]> {
   const rows = await db
     .selectFrom('bookings as b')
-    .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
     .select('b.date')
     .distinct()
-    .where('bh.hall_id', '=', hallId)
     .where('b.cancelled_at', 'is', null)
     .where('b.date', '>=', first)
     .where('b.date', '<=', last)
+    .where(holdsHall(hallId))
     .execute();
   return rows.map((r) => r.date);
-}
-
-export async function enquiryExists(db: Q, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('enquiries').select('id').where('id', '=', id).executeTakeFirst());
 }
 
 /** The halls a booking holds now. */

@@ -1,6 +1,7 @@
-// All SQL of enquiries, and the look-ups of the reference rows an enquiry may name.
+// All SQL of enquiries.
 import type { Kysely } from 'kysely';
 import type { Database, NewEnquiry } from '../db/schema.js';
+import { staffNames } from './staff.js';
 
 type Q = Kysely<Database>;
 
@@ -9,29 +10,26 @@ export async function insertEnquiry(db: Q, row: NewEnquiry): Promise<number> {
   return made.id;
 }
 
+/** What the enquiry and reminder lists show of an enquiry (alias e) besides its id and dates. */
+export const listedEnquiryColumns = [
+  'e.client1_name',
+  'e.client2_name',
+  'e.client1_probable_date',
+  'e.client2_probable_date',
+  'e.client1_contact1',
+  'e.client1_contact2',
+  'e.client2_contact1',
+  'e.client2_contact2',
+] as const;
+
 function withAuthor(db: Q) {
-  return db
-    .selectFrom('enquiries as e')
-    .innerJoin('logins as l', 'l.id', 'e.login_id')
-    .innerJoin('users as u', 'u.id', 'l.user_id');
+  return db.selectFrom('enquiries as e').innerJoin(staffNames(db).as('a'), 'a.id', 'e.login_id');
 }
 
 /** Every enquiry, newest first, with what the lists show of it and the name of who added it. */
 export function listEnquiries(db: Q) {
   return withAuthor(db)
-    .select([
-      'e.id',
-      'e.created_at',
-      'e.client1_name',
-      'e.client2_name',
-      'e.client1_probable_date',
-      'e.client2_probable_date',
-      'e.client1_contact1',
-      'e.client1_contact2',
-      'e.client2_contact1',
-      'e.client2_contact2',
-      'u.name as added_by',
-    ])
+    .select(['e.id', 'e.created_at', ...listedEnquiryColumns, 'a.name as added_by'])
     .orderBy('e.created_at', 'desc')
     .orderBy('e.id', 'desc')
     .execute();
@@ -48,7 +46,11 @@ export function listEnquiryNames(db: Q) {
 }
 
 export function findEnquiry(db: Q, id: number) {
-  return withAuthor(db).selectAll('e').select('u.name as added_by').where('e.id', '=', id).executeTakeFirst();
+  return withAuthor(db).selectAll('e').select('a.name as added_by').where('e.id', '=', id).executeTakeFirst();
+}
+
+export async function enquiryExists(db: Q, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('enquiries').select('id').where('id', '=', id).executeTakeFirst());
 }
 
 /** Of the given ids, those that name an enquiry. */
@@ -61,28 +63,4 @@ export async function existingEnquiryIds(db: Q, ids: number[]): Promise<Set<numb
 export async function allEnquiryIds(db: Q): Promise<number[]> {
   const rows = await db.selectFrom('enquiries').select('id').orderBy('id').execute();
   return rows.map((r) => r.id);
-}
-
-export async function functionExists(db: Q, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('functions').select('id').where('id', '=', id).executeTakeFirst());
-}
-
-export async function enquiryTypeExists(db: Q, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('enquiry_types').select('id').where('id', '=', id).executeTakeFirst());
-}
-
-/** A hall that is still offered (not disabled). */
-export async function hallExists(db: Q, id: number): Promise<boolean> {
-  const row = await db.selectFrom('halls').select('id').where('id', '=', id).where('disabled', '=', 0).executeTakeFirst();
-  return !!row;
-}
-
-export async function slotExists(db: Q, from: string, to: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('slots')
-    .select('id')
-    .where('from_time', '=', from)
-    .where('to_time', '=', to)
-    .executeTakeFirst();
-  return !!row;
 }

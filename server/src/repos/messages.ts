@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { SmsRecipient } from '../context.js';
+import { staffNames } from './staff.js';
 
 type Q = Kysely<Database>;
 
@@ -58,9 +59,8 @@ export async function setMessageOutcome(
 export function listMessages(db: Q) {
   return db
     .selectFrom('messages as m')
-    .innerJoin('logins as l', 'l.id', 'm.login_id')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .select(['m.id', 'm.text', 'm.created_at', 'm.status', 'u.name as sender'])
+    .innerJoin(staffNames(db).as('s'), 's.id', 'm.login_id')
+    .select(['m.id', 'm.text', 'm.created_at', 'm.status', 's.name as sender'])
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .execute();

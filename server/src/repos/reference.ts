@@ -45,8 +45,18 @@ export async function functionExists(db: Q, id: number): Promise<boolean> {
   return !!(await db.selectFrom('functions').select('id').where('id', '=', id).executeTakeFirst());
 }
 
+export async function enquiryTypeExists(db: Q, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('enquiry_types').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** A hall, offered or not: its calendar stays readable after it is no longer offered. */
 export async function hallExists(db: Q, id: number): Promise<boolean> {
   return !!(await db.selectFrom('halls').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** A hall that is still offered (not disabled). */
+export async function hallInUse(db: Q, id: number): Promise<boolean> {
+  return !!(await db.selectFrom('halls').select('id').where('id', '=', id).where('disabled', '=', 0).executeTakeFirst());
 }
 
 /**

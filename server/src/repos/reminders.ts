@@ -1,7 +1,10 @@
 // All SQL of reminders. "Due" is decided here in SQL so that listing and counting agree with the rule
 // in one place: the first client's probable date inside the window and no live booking.
-import { sql, type Kysely, type SqlBool } from 'kysely';
-import type { Database } from '../db/schema.js';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import type { Database, EnquiryTable } from '../db/schema.js';
+import { hasLiveBooking } from './bookings.js';
+import { listedEnquiryColumns } from './enquiries.js';
+import { staffNames } from './staff.js';
 
 type Q = Kysely<Database>;
 
@@ -13,11 +16,12 @@ export interface DayRange {
 
 // Days are "YYYY-MM-DD" texts, so text comparison is date order; an enquiry without a probable date
 // ('') falls before every window.
-const due = (w: DayRange) => sql<SqlBool>`(
-  e.client1_probable_date >= ${w.from}
-  and e.client1_probable_date <= ${w.to}
-  and not exists (select 1 from bookings b where b.enquiry_id = e.id and b.cancelled_at is null)
-)`;
+const due = (w: DayRange) => (eb: ExpressionBuilder<Database & { e: EnquiryTable }, 'e'>) =>
+  eb.and([
+    eb('e.client1_probable_date', '>=', w.from),
+    eb('e.client1_probable_date', '<=', w.to),
+    eb.not(hasLiveBooking(eb)),
+  ]);
 
 /**
  * Gives every due enquiry without a reminder its one reminder. The NOT EXISTS keeps PostgreSQL from
@@ -45,10 +49,8 @@ export function listDueReminders(db: Q, w: DayRange) {
   return db
     .selectFrom('reminders as r')
     .innerJoin('enquiries as e', 'e.id', 'r.enquiry_id')
-    .innerJoin('logins as al', 'al.id', 'e.login_id')
-    .innerJoin('users as au', 'au.id', 'al.user_id')
-    .leftJoin('logins as dl', 'dl.id', 'r.done_by_login_id')
-    .leftJoin('users as du', 'du.id', 'dl.user_id')
+    .innerJoin(staffNames(db).as('au'), 'au.id', 'e.login_id')
+    .leftJoin(staffNames(db).as('du'), 'du.id', 'r.done_by_login_id')
     .select([
       'r.id',
       'r.created_at',
@@ -56,14 +58,7 @@ export function listDueReminders(db: Q, w: DayRange) {
       'r.done_at',
       'e.id as enquiry_id',
       'e.created_at as enquiry_created_at',
-      'e.client1_name',
-      'e.client2_name',
-      'e.client1_probable_date',
-      'e.client2_probable_date',
-      'e.client1_contact1',
-      'e.client1_contact2',
-      'e.client2_contact1',
-      'e.client2_contact2',
+      ...listedEnquiryColumns,
       'au.name as added_by',
       'du.name as done_by',
     ])

@@ -6,6 +6,7 @@ import { assertLoginId, liveSession } from '../auth/sessions.js';
 import { badInput, errorReply } from '../http/errors.js';
 import { idSchema, optionalIdSchema, text, toId, toOptionalId, type WireId } from '../http/schemas.js';
 import * as bookings from '../repos/bookings.js';
+import { enquiryExists } from '../repos/enquiries.js';
 import type { BookingValues, BookingView } from '../repos/bookings.js';
 import * as reference from '../repos/reference.js';
 import type { Slot } from '../repos/reference.js';
@@ -13,7 +14,8 @@ import { boundText, findClashes, resolveRange, type Clash } from '../rules/clash
 import { monthOf, monthSummary } from '../rules/month.js';
 import { muhurtaRoutes } from './muhurta.js';
 import { referenceRoutes } from './reference.js';
-import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant, parseTime } from '../time.js';
+import { calendarDay, contactFields, knownSlot, pickedTime, pointInTime, slotText } from './fields.js';
+import { calendarDayText, dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant, parseTime } from '../time.js';
 
 /** How many entries each log shows: enough for the recent weeks a staff member scrolls through. */
 export const LOG_LIMIT = 100;
@@ -33,14 +35,6 @@ function hallIdList(value: WireId | WireId[]): number[] {
   return [...new Set(list.map((v) => toId(v, 'hall_id')))];
 }
 
-/** A picked time "HH:mm"; "" or absent is not picked. */
-function pickedTime(value: string | undefined, field: string): number | null {
-  if (value === undefined || value === '') return null;
-  const minutes = parseTime(value);
-  if (minutes === null) throw badInput(`${field} must be a time HH:mm`);
-  return minutes;
-}
-
 /** booked_hall's day: dd-MMM-yy from the booking form, YYYY-MM-DD from the new-enquiry form. */
 function selectedDay(value: string): string {
   const day = parseCalendarDay(value) ?? parseDay(value);
@@ -57,18 +51,6 @@ function heldDay(value: string): string {
   return day;
 }
 
-function calendarDay(value: string): string {
-  const day = parseCalendarDay(value);
-  if (!day) throw badInput('Date must be a day dd-MMM-yy');
-  return day;
-}
-
-function pointInTime(value: string): Date {
-  const instant = parseInstant(value);
-  if (!instant) throw badInput('Date must be a point in time (ISO 8601)');
-  return instant;
-}
-
 const slotMinutes = (slot: Slot | null) => {
   if (!slot) return null;
   const from = parseTime(slot.from_time);
@@ -78,19 +60,7 @@ const slotMinutes = (slot: Slot | null) => {
 
 // ---- writing the reply ----
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const longDay = (day: string) => `${day.slice(8, 10)}-${MONTHS[Number(day.slice(5, 7)) - 1]}-${day.slice(0, 4)}`;
-
 const hallNames = (v: BookingView) => v.halls.map((h) => h.name).join(', ');
-
-function contacts(v: BookingView) {
-  return {
-    Client1Contact1: v.client1_contact1,
-    Client1Contact2: v.client1_contact2,
-    Client2Contact1: v.client2_contact1,
-    Client2Contact2: v.client2_contact2,
-  };
-}
 
 const shownTimes = (v: BookingView) => ({
   StartTime: displayTime(boundText(v.start_min)),
@@ -187,7 +157,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       keptHalls?: number[];
     },
   ): Promise<{ values: BookingValues; names: Map<number, string> } | { clash: ReturnType<typeof conflicts> }> {
-    if (!(await bookings.enquiryExists(trx, wanted.enquiryId))) throw badInput('FEnquiryId is not a known enquiry');
+    if (!(await enquiryExists(trx, wanted.enquiryId))) throw badInput('FEnquiryId is not a known enquiry');
     if (wanted.functionId !== null && !(await reference.functionExists(trx, wanted.functionId))) {
       throw badInput('FunctionId is not a known function');
     }
@@ -232,7 +202,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     async (request) => {
       const date = dayInZone(pointInTime(request.query.Date), tz());
       const list = await bookings.liveBookingsOfDay(db, date);
-      return { bookedData: list.map((v) => ({ ...listed(v, tz()), ...contacts(v) })) };
+      return { bookedData: list.map((v) => ({ ...listed(v, tz()), ...contactFields(v) })) };
     },
   );
 
@@ -252,6 +222,12 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     };
   });
 
+  async function knownHall(value: WireId): Promise<number> {
+    const hallId = toId(value, 'HallId');
+    if (!(await reference.hallExists(db, hallId))) throw badInput('HallId is not a known hall');
+    return hallId;
+  }
+
   const hallDayBody = {
     type: 'object',
     required: ['Date', 'HallId'],
@@ -263,8 +239,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     { schema: { body: hallDayBody } },
     async (request) => {
       const month = monthOf(pointInTime(request.body.Date), tz());
-      const hallId = toId(request.body.HallId, 'HallId');
-      if (!(await reference.hallExists(db, hallId))) throw badInput('HallId is not a known hall');
+      const hallId = await knownHall(request.body.HallId);
       return monthSummary(month, await bookings.bookedDaysOfHall(db, hallId, month.first, month.last));
     },
   );
@@ -274,8 +249,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     { schema: { body: hallDayBody } },
     async (request) => {
       const date = calendarDay(request.body.Date);
-      const hallId = toId(request.body.HallId, 'HallId');
-      if (!(await reference.hallExists(db, hallId))) throw badInput('HallId is not a known hall');
+      const hallId = await knownHall(request.body.HallId);
       const list = await bookings.liveBookingsOfHallDay(db, hallId, date);
       return list.map((v) => ({
         UniqueId: v.id,
@@ -285,7 +259,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         fname: v.function_name ?? '',
         Date: v.date,
         ...shownTimes(v),
-        ...contacts(v),
+        ...contactFields(v),
       }));
     },
   );
@@ -348,9 +322,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
       const hallIds = hallIdList(body.hall_id);
       const date = selectedDay(body.SelectedDate);
       const picked = { from: pickedTime(body.FromTime, 'FromTime'), to: pickedTime(body.ToTime, 'ToTime') };
-      const slotText = body.FSlotId ?? '';
-      const slotParts = /^([^-]+)-([^-]+)$/.exec(slotText);
-      if (slotText !== '' && !slotParts) throw badInput('FSlotId must be a slot "From-To"');
+      const chosenSlot = slotText(body.FSlotId);
 
       const outcome: WriteOutcome = await db.transaction().execute(async (trx) => {
         const prepared = await prepareWrite(trx, {
@@ -360,12 +332,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
           date,
           picked,
           timeFields: ['FromTime', 'ToTime'],
-          slot: async () => {
-            if (!slotParts) return null;
-            const slot = await reference.slotByText(trx, slotParts[1], slotParts[2]);
-            if (!slot) throw badInput('FSlotId is not a known slot');
-            return slot;
-          },
+          slot: async () => chosenSlot && knownSlot(await reference.slotByText(trx, chosenSlot.from, chosenSlot.to)),
         });
         if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash };
         const bookingId = await bookings.insertBooking(
@@ -374,7 +341,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
           hallIds,
         );
         const names = hallIds.map((id) => prepared.names.get(id)).join(', ');
-        return { kind: 'done', bookingId, title: `New booking: ${names}, ${longDay(date)}` };
+        return { kind: 'done', bookingId, title: `New booking: ${names}, ${calendarDayText(date, 'yyyy')}` };
       });
 
       if (outcome.kind === 'done' && outcome.title) notify(request.log, session.loginId, outcome.title);
@@ -435,12 +402,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
           timeFields: ['start_time', 'end_time'],
           excludeId: bookingId,
           keptHalls: await bookings.hallIdsOf(trx, bookingId),
-          slot: async () => {
-            if (slotId === null) return null;
-            const slot = await reference.slotById(trx, slotId);
-            if (!slot) throw badInput('FSlotId is not a known slot');
-            return slot;
-          },
+          slot: async () => (slotId === null ? null : knownSlot(await reference.slotById(trx, slotId))),
         });
         if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash };
         await bookings.updateBooking(trx, bookingId, { ...prepared.values, updated_at: ctx.now().toISOString() }, hallIds);
@@ -479,7 +441,7 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
         }
         const view = await bookings.bookingView(trx, bookingId);
         const names = view ? hallNames(view) : '';
-        return { kind: 'done', bookingId, title: `Booking cancelled: ${names}, ${longDay(stored.date)}` };
+        return { kind: 'done', bookingId, title: `Booking cancelled: ${names}, ${calendarDayText(stored.date, 'yyyy')}` };
       });
 
       if (outcome.kind === 'done' && outcome.title) notify(request.log, session.loginId, outcome.title);

@@ -5,17 +5,10 @@ import { badInput } from '../http/errors.js';
 import { idSchema, optionalIdSchema, text, toId, toOptionalId } from '../http/schemas.js';
 import type { Database, NewEnquiry } from '../db/schema.js';
 import type { Kysely } from 'kysely';
-import {
-  enquiryTypeExists,
-  findEnquiry,
-  functionExists,
-  hallExists,
-  insertEnquiry,
-  listEnquiries,
-  listEnquiryNames,
-  slotExists,
-} from '../repos/enquiries.js';
-import { dayInZone, displayInstant, parseDay, parseTime } from '../time.js';
+import { findEnquiry, insertEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
+import { enquiryTypeExists, functionExists, hallInUse, slotByText } from '../repos/reference.js';
+import { dayInZone, displayInstant, parseDay } from '../time.js';
+import { contactFields, knownSlot, pickedTime, slotText } from './fields.js';
 
 const NAME_MAX = 100;
 const ADDRESS_MAX = 500;
@@ -82,10 +75,8 @@ function day(body: Body, field: string, notAfter?: string): string {
 }
 
 function time(body: Body, field: string): string {
-  const raw = body[field];
-  if (!given(raw)) return '';
-  if (parseTime(raw) === null) throw badInput(`${field} must be a time HH:mm`);
-  return raw as string;
+  const raw = body[field] as string | undefined;
+  return pickedTime(raw, field) === null ? '' : (raw as string);
 }
 
 async function referenceId(
@@ -100,14 +91,12 @@ async function referenceId(
   return id;
 }
 
-async function slotText(db: Kysely<Database>, body: Body): Promise<string> {
-  const raw = body.FSlotId;
-  if (!given(raw)) return '';
-  const m = /^(\d{2}:\d{2})-(\d{2}:\d{2})$/.exec(raw as string);
-  if (!m || parseTime(m[1]) === null || parseTime(m[2]) === null) {
-    throw badInput('FSlotId must be a slot "HH:MM-HH:MM"');
-  }
-  if (!(await slotExists(db, m[1], m[2]))) throw badInput('FSlotId is not a slot');
+/** The slot text as sent, once it names a stored slot. */
+async function slot(db: Kysely<Database>, body: Body): Promise<string> {
+  const raw = body.FSlotId as string | undefined;
+  const chosen = slotText(raw);
+  if (!chosen) return '';
+  knownSlot(await slotByText(db, chosen.from, chosen.to));
   return raw as string;
 }
 
@@ -137,10 +126,10 @@ async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now
     client2_function_id: await referenceId(db, body, 'Client2FunctionId', functionExists, 'a function'),
     client2_enquiry_type_id: await referenceId(db, body, 'Client2EnquiryTypeId', enquiryTypeExists, 'an enquiry type'),
     client2_comment: str('Client2Comment'),
-    hall_id: await referenceId(db, body, 'hall_id', hallExists, 'a hall'),
+    hall_id: await referenceId(db, body, 'hall_id', hallInUse, 'a hall'),
     from_time: time(body, 'FromTime'),
     to_time: time(body, 'ToTime'),
-    slot_text: await slotText(db, body),
+    slot_text: await slot(db, body),
   };
 }
 
@@ -156,10 +145,7 @@ function listRecord(e: ListedEnquiry, tz?: string) {
     Client2ProbableDate: e.client2_probable_date,
     uname: e.added_by,
     CreatedDate: displayInstant(e.created_at, tz),
-    Client1Contact1: e.client1_contact1,
-    Client1Contact2: e.client1_contact2,
-    Client2Contact1: e.client2_contact1,
-    Client2Contact2: e.client2_contact2,
+    ...contactFields(e),
   };
 }
 

@@ -5,6 +5,7 @@ import { badInput, errorReply } from '../http/errors.js';
 import { idSchema, toId } from '../http/schemas.js';
 import { countOpenReminders, listReminders, markReminderDone } from '../rules/reminders.js';
 import { displayInstant } from '../time.js';
+import { contactFields } from './fields.js';
 
 export async function reminderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const tz = ctx.config.businessTz;
@@ -20,10 +21,7 @@ export async function reminderRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
         Client2ProbableDate: r.client2_probable_date,
         // When the reminder was raised; the enquiry's own time is EnquiryAddedAt.
         CreatedDate: displayInstant(r.created_at, tz),
-        Client1Contact1: r.client1_contact1,
-        Client1Contact2: r.client1_contact2,
-        Client2Contact1: r.client2_contact1,
-        Client2Contact2: r.client2_contact2,
+        ...contactFields(r),
         UserName: r.added_by,
         EnquiryAddedAt: displayInstant(r.enquiry_created_at, tz),
         IsDone: r.is_done ? 1 : 0,
