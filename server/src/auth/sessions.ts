@@ -73,7 +73,8 @@ export function liveSession(request: FastifyRequest): Session {
   return request.session;
 }
 
-const sameId = (a: unknown, b: number) =>
+/** A wire id (a JSON number or digit text) that names the id `b`. */
+export const sameId = (a: unknown, b: number) =>
   (typeof a === 'number' && a === b) || (typeof a === 'string' && /^\d+$/.test(a) && Number(a) === b);
 
 /** Refuses a body that names another login as the one acting. */

@@ -2,7 +2,7 @@
 // signed-in user's type, like UserId is the signed-in user.
 import type { AppContext } from '../context.js';
 import { notYours } from '../http/errors.js';
-import type { Session } from './sessions.js';
+import { sameId, type Session } from './sessions.js';
 
 export async function assertUserTypeId(ctx: AppContext, session: Session, value: unknown): Promise<void> {
   const user = await ctx.db.kysely
@@ -10,9 +10,5 @@ export async function assertUserTypeId(ctx: AppContext, session: Session, value:
     .select('user_type_id')
     .where('id', '=', session.userId)
     .executeTakeFirst();
-  const ok =
-    !!user &&
-    ((typeof value === 'number' && value === user.user_type_id) ||
-      (typeof value === 'string' && /^\d+$/.test(value) && Number(value) === user.user_type_id));
-  if (!ok) throw notYours('FUserTypeId');
+  if (!user || !sameId(value, user.user_type_id)) throw notYours('FUserTypeId');
 }
