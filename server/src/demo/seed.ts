@@ -119,6 +119,24 @@ type TimeChoice =
   | { kind: 'picked'; start: number; end: number }
   | { kind: 'day' };
 
+/**
+ * Draws how a booking's time is given, by the weights of the three ways: one of `slots` slots, a
+ * picked range (from 06:00 to 18:00 on the half hour, lasting a number of half hours in `halfHours`,
+ * over by 23:30), or the whole day.
+ */
+function drawTime(
+  rnd: Random,
+  slots: number,
+  weights: Record<TimeChoice['kind'], number>,
+  halfHours: [number, number],
+): TimeChoice {
+  const kind = rnd.weighted([['slot', weights.slot], ['picked', weights.picked], ['day', weights.day]] as const);
+  if (kind === 'slot') return { kind, slot: rnd.int(0, slots - 1) };
+  if (kind === 'day') return { kind };
+  const start = rnd.int(12, 36) * 30;
+  return { kind, start, end: Math.min(1410, start + rnd.int(halfHours[0], halfHours[1]) * 30) };
+}
+
 interface Refs {
   halls: number[];
   functions: { id: number; name: string; weight: number }[];
@@ -370,14 +388,7 @@ export async function fillBusiness(
         continue;
       }
       const halls = rnd.chance(0.1) ? rnd.sample(refs.halls, 2) : [rnd.pick(refs.halls)];
-      const kind = rnd.weighted([['slot', 45], ['picked', 50], ['day', 5]] as const);
-      let time: TimeChoice;
-      if (kind === 'slot') time = { kind, slot: rnd.int(0, refs.slots.length - 1) };
-      else if (kind === 'day') time = { kind };
-      else {
-        const start = rnd.int(12, 36) * 30;
-        time = { kind, start, end: Math.min(1410, start + rnd.int(4, 10) * 30) };
-      }
+      const time = drawTime(rnd, refs.slots.length, { slot: 45, picked: 50, day: 5 }, [4, 10]);
       if (!book(e, halls, { day, time }, rnd.chance(plan.cancelRate), 0)) misses++;
     }
   }
@@ -522,14 +533,7 @@ function planEnquiries(
     const fn1 = rnd.weighted(functionWeights);
     const type1 = rnd.weighted(typeWeights);
     const hallId = rnd.chance(0.85) ? rnd.pick(refs.halls) : null;
-    const kind = rnd.weighted([['slot', 55], ['picked', 30], ['day', 15]] as const);
-    let time: TimeChoice;
-    if (kind === 'slot') time = { kind, slot: rnd.int(0, refs.slots.length - 1) };
-    else if (kind === 'day') time = { kind };
-    else {
-      const start = rnd.int(12, 36) * 30;
-      time = { kind, start, end: Math.min(1410, start + rnd.int(6, 12) * 30) };
-    }
+    const time = drawTime(rnd, refs.slots.length, { slot: 55, picked: 30, day: 15 }, [6, 12]);
 
     const two = rnd.chance(0.35);
     const fn2 = !two ? null : fn1.name === 'Wedding' ? (refs.functions.find((f) => f.name === 'Reception') ?? fn1) : fn1;
