@@ -8,6 +8,7 @@ import type { AppContext } from '../context.js';
 import type { Db, DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { addStaff } from '../admin/staff.js';
+import { insertRows } from '../db/insert-rows.js';
 import { addDays, dayInZone, daysInMonth, displayTime, partsInZone } from '../time.js';
 import { Random } from './random.js';
 import {
@@ -649,22 +650,4 @@ function planMessages(
     });
   });
   return { messages, recipients, outbox };
-}
-
-type RowTable = keyof Database;
-
-/**
- * Multi-row inserts in chunks that stay far below SQLite's and PostgreSQL's limits on bound values
- * (32766 and 65535), so the bench's hundred thousand rows go in a few hundred statements.
- */
-async function insertRows<T extends RowTable>(trx: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
-  if (rows.length === 0) return;
-  const columns = Object.keys(rows[0] as object).length;
-  const size = Math.max(1, Math.min(500, Math.floor(16_000 / columns)));
-  for (let i = 0; i < rows.length; i += size) {
-    await trx
-      .insertInto(table)
-      .values(rows.slice(i, i + size) as never)
-      .execute();
-  }
 }

@@ -1,12 +1,11 @@
 // All SQL of sent messages and their recipients.
 import type { Kysely } from 'kysely';
+import { insertRows } from '../db/insert-rows.js';
 import type { Database } from '../db/schema.js';
 import type { SmsRecipient } from '../context.js';
 import { staffNames } from './staff.js';
 
 type Q = Kysely<Database>;
-
-const ROWS_PER_INSERT = 500;
 
 export async function insertMessage(
   db: Q,
@@ -23,9 +22,7 @@ export async function insertMessage(
 /** Stores the recipients in the given order; the caller passes each enquiry once. */
 export async function insertRecipients(db: Q, messageId: number, enquiryIds: number[]): Promise<void> {
   const rows = enquiryIds.map((enquiry_id, position) => ({ message_id: messageId, enquiry_id, position }));
-  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-    await db.insertInto('message_recipients').values(rows.slice(i, i + ROWS_PER_INSERT)).execute();
-  }
+  await insertRows(db, 'message_recipients', rows);
 }
 
 /** The recipients that have a first contact number, and how many have none. */

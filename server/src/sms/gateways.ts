@@ -2,9 +2,7 @@
 // endpoint named by SMS_GATEWAY_URL that takes { to, text, reference } JSON with an optional bearer
 // token. A gateway throws when any recipient was not taken, after trying them all.
 import type { AppContext, SmsGateway, SmsRecipient } from '../context.js';
-
-// Well under SQLite's and PostgreSQL's limits on bound values in one statement.
-const OUTBOX_ROWS_PER_INSERT = 500;
+import { insertRows } from '../db/insert-rows.js';
 
 export function outboxGateway(ctx: Pick<AppContext, 'db' | 'now'>): SmsGateway {
   return {
@@ -18,14 +16,7 @@ export function outboxGateway(ctx: Pick<AppContext, 'db' | 'now'>): SmsGateway {
         text: message.text,
         created_at,
       }));
-      await ctx.db.kysely.transaction().execute(async (trx) => {
-        for (let i = 0; i < rows.length; i += OUTBOX_ROWS_PER_INSERT) {
-          await trx
-            .insertInto('sms_outbox')
-            .values(rows.slice(i, i + OUTBOX_ROWS_PER_INSERT))
-            .execute();
-        }
-      });
+      await ctx.db.kysely.transaction().execute((trx) => insertRows(trx, 'sms_outbox', rows));
     },
   };
 }
