@@ -250,10 +250,12 @@ async function postgresTarget(url: string): Promise<Target> {
   await admin.end();
   const dbUrl = new URL(url);
   dbUrl.pathname = `/${name}`;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-'));
   return {
     label: 'PostgreSQL',
-    config: benchConfig({ databaseUrl: dbUrl.toString(), dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'qm-bench-')) }),
+    config: benchConfig({ databaseUrl: dbUrl.toString(), dataDir: dir }),
     cleanUp: async () => {
+      fs.rmSync(dir, { recursive: true, force: true });
       const client = new pg.default.Client({ connectionString: url });
       await client.connect();
       await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
