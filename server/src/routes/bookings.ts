@@ -12,8 +12,6 @@ import * as reference from '../repos/reference.js';
 import type { Slot } from '../repos/reference.js';
 import { boundText, findClashes, resolveRange, type Clash } from '../rules/clash.js';
 import { monthOf, monthSummary } from '../rules/month.js';
-import { muhurtaRoutes } from './muhurta.js';
-import { referenceRoutes } from './reference.js';
 import { calendarDay, contactFields, knownSlot, pickedTime, pointInTime, slotText } from './fields.js';
 import { calendarDayText, dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant, parseTime } from '../time.js';
 
@@ -450,9 +448,3 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   );
 }
 
-/** The hall side of the service as one group: reference lists, bookings and the muhurta calendar. */
-export async function hallRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
-  await referenceRoutes(app, opts);
-  await bookingRoutes(app, opts);
-  await muhurtaRoutes(app, opts);
-}

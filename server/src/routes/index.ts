@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { signinRoutes } from './signin.js';
-import { hallRoutes } from './bookings.js';
+import { referenceRoutes } from './reference.js';
+import { bookingRoutes } from './bookings.js';
+import { muhurtaRoutes } from './muhurta.js';
 import { enquiryRoutes } from './enquiries.js';
 import { reminderRoutes } from './reminders.js';
 import { messageRoutes } from './messages.js';
@@ -12,7 +14,9 @@ type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<
 /** Every group of operations under /web_service/. */
 export const routeGroups: RoutePlugin[] = [
   signinRoutes,
-  hallRoutes,
+  referenceRoutes,
+  bookingRoutes,
+  muhurtaRoutes,
   enquiryRoutes,
   reminderRoutes,
   messageRoutes,
