@@ -390,7 +390,7 @@ describe('lists the screens load without values of their own', () => {
     [op, async () => filled(await deliver(op, send))] as const;
   const cases = [
     read('get_hall_list', (ok, fail) => api.getHallList(service, ok, fail), hasRows),
-    read('get_function_list', (ok, fail) => api.getFunctionList(service, ok, undefined, fail), hasRows),
+    read('get_function_list', (ok, fail) => api.getFunctionList(service, undefined, ok, fail), hasRows),
     read('get_slots', (ok, fail) => api.getSlots(service, ok, fail), hasRows),
     read('get_booked_hall_data', (ok, fail) => api.getBookedHallData(service, ok, fail), (r) => hasRows(r.bookedhalldata)),
     read('get_cancel_hall', (ok, fail) => api.getCancelHall(service, ok, fail), (r) => hasRows(r.cancelData)),
@@ -407,8 +407,8 @@ describe('lists the screens load without values of their own', () => {
   it('the booking screens get halls, functions and slots, the enquiry screens functions and types with the stored keys', async () => {
     halls = await deliver('get_hall_list', (ok, fail) => api.getHallList(service, ok, fail));
     slots = await deliver('get_slots', (ok, fail) => api.getSlots(service, ok, fail));
-    const plain = await deliver('get_function_list', (ok, fail) => api.getFunctionList(service, ok, undefined, fail));
-    functions = await deliver('get_function_list', (ok, fail) => api.getFunctionList(service, ok, stored(), fail));
+    const plain = await deliver('get_function_list', (ok, fail) => api.getFunctionList(service, undefined, ok, fail));
+    functions = await deliver('get_function_list', (ok, fail) => api.getFunctionList(service, stored(), ok, fail));
     enquiryTypes = await deliver('get_function_type_list', (ok, fail) => api.getFunctionTypeList(service, stored(), ok, fail));
     expect(halls.length).toBeGreaterThanOrEqual(3);
     expect(functions).toEqual(plain);
@@ -608,7 +608,7 @@ describe('the enquiry screens', () => {
     everyEnquiry = picker.data;
 
     // The details view's chain: functions, then types, then the enquiry.
-    await deliver('get_function_list', (ok, fail) => api.getFunctionList(service, ok, stored(), fail));
+    await deliver('get_function_list', (ok, fail) => api.getFunctionList(service, stored(), ok, fail));
     await deliver('get_function_type_list', (ok, fail) => api.getFunctionTypeList(service, stored(), ok, fail));
     const details = await deliver('get_enquiry/<id>', (ok, fail) => api.getEnquiry(service, newId, ok, fail));
     const shown = details.data[0];

@@ -72,13 +72,15 @@ describe('start-up', () => {
     expect(service.UserName).toBe('Asha');
   });
 
-  it("runs the login screen's ready step after its own: side menu disabled, network watch started", async () => {
+  it('the login screen disables the side menu from its first frame and starts the network watch once ready', async () => {
     const { platform, service, app, settle } = createTestApp(signedIn);
-    const seen: unknown[] = [];
-    platform.menu.enable = (enabled) => void seen.push([enabled, service.baseurl]);
+    await settle();
+    expect(platform.menu.calls).toEqual(['enable(false)']);
+    expect(service.baseurl).toBeUndefined();
+    expect(platform.network.listeners).toHaveLength(0);
     app.start();
     await settle();
-    expect(seen).toEqual([[false, BASE_URL]]);
+    expect(service.baseurl).toBe(BASE_URL);
     expect(platform.network.listeners).toHaveLength(1);
   });
 

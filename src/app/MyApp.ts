@@ -49,7 +49,7 @@ export class MyApp {
       network: platform.network,
       ready: () => this.readySignal,
       ...parts,
-    }));
+    }), () => this.readySignal);
     this.backButton = new BackButtonPolicy(this.navigation, platform.ui, platform.clock, platform.backButton);
     // The login screen is the first screen from the very start; the splash covers it until ready.
     this.navigation.push('root', this.rootPage);

@@ -2,9 +2,10 @@
 // name of the screen in front alone, not by its place in the stack.
 import type { BackButton, Clock, Ui } from '@/platform/ports';
 import type { Navigation } from './navigation';
+import type { ScreenName } from './screen-params';
 
 /** A press on these makes a fresh tab shell the only screen. */
-export const RESET_SET: ReadonlySet<string> = new Set([
+export const RESET_SET: ReadonlySet<string> = new Set<ScreenName>([
   'SmsuserdetailPage',
   'SmsenquiryPage',
   'GetpartynamePage',
@@ -13,7 +14,7 @@ export const RESET_SET: ReadonlySet<string> = new Set([
 ]);
 
 /** A press on these asks for a second press, which then leaves the app. */
-export const EXIT_GUARD_SET: ReadonlySet<string> = new Set(['HallsPage', 'SmsPage', 'EnquiryPage', 'LoginPage']);
+export const EXIT_GUARD_SET: ReadonlySet<string> = new Set<ScreenName>(['HallsPage', 'SmsPage', 'EnquiryPage', 'LoginPage']);
 
 export const EXIT_WINDOW_MS = 2000;
 

@@ -102,7 +102,7 @@ describe('navigation', () => {
     const EnquiryId = [3, '4'];
     navigation.push('root', 'HallDetailsPage', { EnquiryId, EnquiryName: ['A', 'B'], HallId: '9' });
     await settle();
-    const params = screen('root').params;
+    const params: Record<string, unknown> = screen('root').params;
     expect(params).toEqual({ EnquiryId: [3, '4'], EnquiryName: ['A', 'B'], HallId: '9' });
     expect(params.EnquiryId).toBe(EnquiryId);
   });
@@ -197,7 +197,7 @@ describe('navigation', () => {
 });
 
 describe('the screen registry', () => {
-  it.each(Object.keys(screenRegistry))('%s is registered with the class of that pageName', async (name) => {
+  it.each(Object.keys(screenRegistry) as Array<keyof typeof screenRegistry>)('%s is registered with the class of that pageName', async (name) => {
     const module = await screenRegistry[name]();
     expect(module.screen.pageName).toBe(name);
     expect(module.view).toBeTruthy();

@@ -2,9 +2,12 @@
 // screen entries. The screen objects live beside the entries, keyed by entry id, so a screen
 // beneath the front one keeps its state (the login screen stays under the tab shell).
 import { markRaw, reactive, type Component } from 'vue';
-import { startScreen, type Screen, type ScreenClass, type ScreenContext, type ScreenRegistry } from './screen';
+import { startScreen, type Nav, type Screen, type ScreenClass, type ScreenContext, type ScreenRegistry, type TabHost, type TabName } from './screen';
+import type { ScreenName } from './screen-params';
+import { TABS } from './tabs';
 
-export type TabName = 'halls' | 'sms' | 'enquiry';
+export type { Nav, TabName } from './screen';
+export { TABS } from './tabs';
 export type StackKey = 'root' | TabName | 'modal';
 
 /** Named navigation parameters: plain values, objects and lists. */
@@ -16,32 +19,10 @@ export interface ScreenEntry {
   readonly id: number;
 }
 
-export const LOGIN_PAGE = 'LoginPage';
-export const TABS_PAGE = 'TabsPage';
+export const LOGIN_PAGE = 'LoginPage' satisfies ScreenName;
+export const TABS_PAGE = 'TabsPage' satisfies ScreenName;
 
-/** The tabs in their order, each with its root screen. */
-export const TABS: ReadonlyArray<{ tab: TabName; root: string }> = [
-  { tab: 'halls', root: 'HallsPage' },
-  { tab: 'sms', root: 'SmsPage' },
-  { tab: 'enquiry', root: 'EnquiryPage' },
-];
-
-const FIRST_TAB: TabName = 'halls';
-
-/** A screen's own navigation: its stack, the modal slot, and the app-wide fresh tab shell. */
-export interface Nav {
-  /** Opens a screen on top of this stack. */
-  push(name: string, params?: NavParams): void;
-  /** Goes back one screen, if there is one to go back to (in the modal slot: closes it). */
-  pop(): void;
-  /** Makes this screen the only one of this stack. */
-  setRoot(name: string, params?: NavParams): void;
-  openModal(name: string, params?: NavParams): void;
-  closeModal(): void;
-  /** Makes a fresh tab shell the only screen of the app, on the first tab. */
-  freshTabShell(): void;
-  canGoBack(): boolean;
-}
+const FIRST_TAB: TabName = TABS[0].tab;
 
 interface NavState {
   stacks: Record<StackKey, ScreenEntry[]>;
@@ -52,12 +33,12 @@ interface NavState {
   views: Record<string, Component>;
 }
 
-export type ContextFactory = (parts: Pick<ScreenContext, 'nav' | 'params' | 'navigation'>) => ScreenContext;
+export type ContextFactory = (parts: Pick<ScreenContext, 'nav' | 'params' | 'tabs'>) => ScreenContext;
 
 const STACK_KEYS: readonly StackKey[] = ['root', 'halls', 'sms', 'enquiry', 'modal'];
 const TAB_KEYS: readonly TabName[] = TABS.map((t) => t.tab);
 
-export class Navigation {
+export class Navigation implements TabHost {
   readonly state: NavState;
   private nextId = 1;
   private readonly pending = new Set<Promise<void>>();
@@ -66,6 +47,8 @@ export class Navigation {
   constructor(
     private readonly registry: ScreenRegistry,
     private readonly makeContext: ContextFactory,
+    /** Screens start once this resolves: no load may leave before the base URL is set. */
+    private readonly ready: () => Promise<void> = () => Promise.resolve(),
   ) {
     this.state = reactive({
       stacks: { root: [], halls: [], sms: [], enquiry: [], modal: [] },
@@ -190,10 +173,10 @@ export class Navigation {
   navFor(key: StackKey, ownerId?: number): Nav {
     const alive = () => ownerId === undefined || this.holds(ownerId);
     return {
-      push: (name, params) => void (alive() && this.push(key, name, params)),
+      push: (name: string, params?: NavParams) => void (alive() && this.push(key, name, params)),
       pop: () => void (alive() && this.pop(key)),
-      setRoot: (name, params) => void (alive() && this.setRoot(key, name, params)),
-      openModal: (name, params) => void (alive() && this.openModal(name, params)),
+      setRoot: (name: string, params?: NavParams) => void (alive() && this.setRoot(key, name, params)),
+      openModal: (name: string, params?: NavParams) => void (alive() && this.openModal(name, params)),
       closeModal: () => void (alive() && this.closeModal()),
       freshTabShell: () => void (alive() && this.freshTabShell()),
       canGoBack: () => this.canGoBack(key),
@@ -238,11 +221,13 @@ export class Navigation {
         throw new Error(`screen ${entry.name} is registered with a class named ${Screen.pageName}`);
       }
       if (!this.state.views[entry.name]) this.state.views[entry.name] = markRaw(module.view);
-      const ctx = markRaw(this.makeContext({ nav: this.navFor(key, entry.id), params: entry.params, navigation: this }));
+      const ctx = markRaw(this.makeContext({ nav: this.navFor(key, entry.id), params: entry.params as never, tabs: this }));
       // Reactive before its start, so that what its loads set shows on screen.
       const screen = reactive(new Screen(ctx)) as Screen;
       this.state.screens[entry.id] = screen;
-      startScreen(screen);
+      void this.ready().then(() => {
+        if (this.holds(entry.id)) startScreen(screen);
+      });
     });
     const tracked = loading
       .catch((error: unknown) => {
@@ -253,6 +238,6 @@ export class Navigation {
   }
 }
 
-export function rootOf(tab: TabName): string {
+export function rootOf(tab: TabName): ScreenName {
   return TABS.find((t) => t.tab === tab)!.root;
 }

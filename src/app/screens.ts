@@ -1,14 +1,23 @@
 // Every screen by name. The login screen comes with the first load; every other screen is its
-// own chunk, fetched when it is first opened. A new screen plugs in with one line here.
+// own chunk, fetched when it is first opened. A new screen plugs in with one line here and its
+// parameters in screen-params.ts.
 import * as login from '@/pages/login';
-import type { ScreenModule, ScreenRegistry } from './screen';
+import type { ScreenLoader, ScreenModule } from './screen';
+import type { ScreenName } from './screen-params';
 
 const loginModule: ScreenModule = login;
 
-export const screenRegistry: ScreenRegistry = {
+export const screenRegistry = {
   LoginPage: () => Promise.resolve(loginModule),
   TabsPage: () => import('@/pages/tabs'),
   HallsPage: () => import('@/pages/halls'),
   SmsPage: () => import('@/pages/sms'),
   EnquiryPage: () => import('@/pages/enquiry'),
-};
+  AddpartydetailPage: () => import('@/pages/addpartydetail'),
+  HallDetailsPage: () => import('@/pages/hall-details'),
+  GetpartynamePage: () => import('@/pages/getpartyname'),
+  EnquirydetailsPage: () => import('@/pages/enquirydetails'),
+  MuhurtadetailPage: () => import('@/pages/muhurtadetail'),
+  SmsenquiryPage: () => import('@/pages/smsenquiry'),
+  SmsuserdetailPage: () => import('@/pages/smsuserdetail'),
+} as const satisfies Record<ScreenName, ScreenLoader>;

@@ -9,6 +9,16 @@ export abstract class TabRootPage {
 
   constructor(protected readonly ctx: ScreenContext) {}
 
+  /** Runs once the app is ready; the tab roots' own loads come with their loadvalues. */
+  start(): void {
+    this.loadvalues();
+  }
+
+  /** The screen's loads. Subclasses add theirs and call this for the badge. */
+  loadvalues(): void {
+    this.loadReminderCounter();
+  }
+
   /** Enables the side menu (the login screen disabled it), then opens or closes it. */
   openSideMenu(): void {
     this.ctx.menu.enable(true);

@@ -4,12 +4,4 @@ import { TabRootPage } from '@/shared/tab-root';
 
 export class EnquiryPage extends TabRootPage {
   static readonly pageName = 'EnquiryPage';
-
-  start(): void {
-    void this.ctx.ready().then(() => this.loadvalues());
-  }
-
-  loadvalues(): void {
-    this.loadReminderCounter();
-  }
 }

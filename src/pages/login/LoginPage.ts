@@ -28,13 +28,13 @@ export class LoginPage {
 
   private attempts = 0;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext<'LoginPage'>) {
+    // From the first frame: nothing signed in may be reached through the menu.
+    ctx.menu.enable(false);
+  }
 
   start(): void {
-    void this.ctx.ready().then(() => {
-      this.ctx.menu.enable(false);
-      startNetworkWatch(this.ctx.network, this.ctx.ui);
-    });
+    startNetworkWatch(this.ctx.network, this.ctx.ui);
   }
 
   login(): void {

@@ -4,12 +4,4 @@ import { TabRootPage } from '@/shared/tab-root';
 
 export class SmsPage extends TabRootPage {
   static readonly pageName = 'SmsPage';
-
-  start(): void {
-    void this.ctx.ready().then(() => this.loadvalues());
-  }
-
-  loadvalues(): void {
-    this.loadReminderCounter();
-  }
 }

@@ -1,7 +1,6 @@
 // The tab shell: hosts the three tabs, each with its own stack. It has no behaviour of its own;
 // the tab bar's taps select a tab, and a tab's root screen is made when it is first selected.
-import type { ScreenContext } from '@/app/screen';
-import type { TabName } from '@/app/navigation';
+import type { ScreenContext, TabName } from '@/app/screen';
 
 export class TabsPage {
   static readonly pageName = 'TabsPage';
@@ -9,10 +8,10 @@ export class TabsPage {
   constructor(private readonly ctx: ScreenContext) {}
 
   get selectedTab(): TabName {
-    return this.ctx.navigation.selectedTab;
+    return this.ctx.tabs.selectedTab;
   }
 
   selectTab(tab: TabName): void {
-    this.ctx.navigation.selectTab(tab);
+    this.ctx.tabs.selectTab(tab);
   }
 }

@@ -55,10 +55,10 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
   ['updateAppLogin', (s) => S.updateAppLogin(s, everything, noop), 'POST', 'update_app_login', ['id', 'token']],
   ['checkLoginUser', (s) => S.checkLoginUser(s, everything, noop), 'POST', 'check_login_user', ['UserId']],
   ['getHallList', (s) => S.getHallList(s, noop), 'GET', 'get_hall_list?', null],
-  ['getFunctionList (booking screens)', (s) => S.getFunctionList(s, noop), 'GET', 'get_function_list?', null],
+  ['getFunctionList (booking screens)', (s) => S.getFunctionList(s, undefined, noop), 'GET', 'get_function_list?', null],
   [
     'getFunctionList (enquiry screens)',
-    (s) => S.getFunctionList(s, noop, { FUserTypeId: 2, UserId: 'u7' }),
+    (s) => S.getFunctionList(s, { FUserTypeId: 2, UserId: 'u7' }, noop),
     'GET',
     'get_function_list?FUserTypeId=2&UserId=u7',
     null,
@@ -202,7 +202,7 @@ describe('the catalogue', () => {
     const service = transport.provider();
     const onReply = vi.fn();
     const onFail = vi.fn();
-    catalogue.getFunctionList(service, onReply, { FUserTypeId: 1, UserId: 2 }, onFail);
+    catalogue.getFunctionList(service, { FUserTypeId: 1, UserId: 2 }, onReply, onFail);
     catalogue.cancelHall(service, { UniqueId: 1 }, onReply, onFail);
     await transport.requests[0].respond([{ Id: 1, name: 'Wedding' }]);
     await transport.requests[1].respond('nope', { raw: true });

@@ -155,8 +155,8 @@ export function getHallList(service: ServiceProvider, onReply: Reply<HallItem[]>
 /** The enquiry screens pass the stored login keys; the booking screens send it without keys. */
 export function getFunctionList(
   service: ServiceProvider,
+  login: LoginKeys | undefined,
   onReply: Reply<FunctionItem[]>,
-  login?: LoginKeys,
   onFail?: FailStep,
 ): void {
   const path = login

@@ -1,0 +1,8 @@
+// Placeholder until this screen is built.
+import type { ScreenContext } from '@/app/screen';
+
+export class AddpartydetailPage {
+  static readonly pageName = 'AddpartydetailPage';
+
+  constructor(readonly ctx: ScreenContext<'AddpartydetailPage'>) {}
+}

@@ -1,0 +1,2 @@
+export { SmsenquiryPage as screen } from './SmsenquiryPage';
+export { default as view } from './SmsenquiryView.vue';

@@ -1,0 +1,2 @@
+export { SmsuserdetailPage as screen } from './SmsuserdetailPage';
+export { default as view } from './SmsuserdetailView.vue';

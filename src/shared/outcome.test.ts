@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock, FakeUi } from '@/platform/fakes';
+import { guarded, NO_CONNECTION, showOutcome } from './outcome';
+
+describe('showOutcome', () => {
+  it.each([
+    [{ response: 'success', success_message: 'Booked', error_description: 'x' }, true, 'Booked'],
+    [{ response: 'error', success_message: 'x', error_description: 'Hall is taken' }, false, 'Hall is taken'],
+    [{ response: 'Success', success_message: 'x', error_description: 'case counts' }, false, 'case counts'],
+    [undefined, false, ''],
+  ])('%j → success %s, toast %j at the bottom for 5000 ms', (reply, ok, text) => {
+    const ui = new FakeUi();
+    expect(showOutcome(ui, reply)).toBe(ok);
+    expect(ui.toasts).toEqual([{ message: text, duration: 5000, position: 'bottom' }]);
+  });
+});
+
+describe('guarded', () => {
+  function setup() {
+    const ui = new FakeUi();
+    const clock = new FakeClock();
+    const guard = guarded({ ui, clock }, 'Submitting', { timeoutMs: 30_000 });
+    return { ui, clock, guard };
+  }
+
+  it('shows the indicator until the reply closes it; the timer then does nothing', () => {
+    const { ui, clock, guard } = setup();
+    expect(ui.openLoadings.map((l) => l.message)).toEqual(['Submitting']);
+    expect(guard.close()).toBe(true);
+    expect(ui.openLoadings).toHaveLength(0);
+    clock.advance(60_000);
+    expect(ui.toasts).toHaveLength(0);
+  });
+
+  it('closes after the no-reply time with the connection toast; a late reply is told it came late', () => {
+    const { ui, clock, guard } = setup();
+    clock.advance(29_999);
+    expect(guard.closed).toBe(false);
+    clock.advance(1);
+    expect(ui.openLoadings).toHaveLength(0);
+    expect(ui.toastMessages).toEqual([NO_CONNECTION]);
+    expect(guard.close()).toBe(false);
+  });
+
+  it('a failed request closes it once with the connection toast, whatever follows', () => {
+    const { ui, clock, guard } = setup();
+    guard.fail();
+    guard.fail();
+    clock.advance(30_000);
+    expect(guard.close()).toBe(false);
+    expect(ui.toastMessages).toEqual([NO_CONNECTION]);
+    expect(ui.loadings.every((l) => l.dismissed)).toBe(true);
+  });
+});

@@ -1,0 +1,76 @@
+// The plumbing every screen would otherwise repeat: a toast, a write's outcome, and a loading
+// indicator that its reply, its failure or its no-reply timer closes, whichever comes first.
+import type { Clock, ToastPosition, Ui } from '@/platform/ports';
+import type { ServiceReply } from '@/providers/service/records';
+
+export const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
+export const SUBMITTING = 'Submitting';
+/** How long a "Submitting" indicator waits for its reply before giving up. */
+export const SUBMIT_NO_REPLY_MS = 30_000;
+
+/** A toast: 5000 ms at the bottom unless told otherwise. */
+export function say(ui: Ui, message: string, duration = 5000, position: ToastPosition = 'bottom'): void {
+  ui.toast({ message, duration, position });
+}
+
+/** True when the service said "success". */
+export function succeeded(reply: unknown): reply is ServiceReply {
+  return typeof reply === 'object' && reply !== null && (reply as ServiceReply).response === 'success';
+}
+
+/**
+ * Shows a write's outcome in the service's own words: `success_message` on "success", else
+ * `error_description`. Returns whether it was a success.
+ */
+export function showOutcome(ui: Ui, reply: ServiceReply | undefined, duration = 5000): boolean {
+  const ok = succeeded(reply);
+  const text = ok ? reply.success_message : (reply as ServiceReply | undefined)?.error_description;
+  say(ui, text === undefined || text === null ? '' : String(text), duration);
+  return ok;
+}
+
+export interface GuardOptions {
+  /** How long to wait for the reply before closing the indicator. */
+  timeoutMs?: number;
+  /** The toast shown when the timer or a failure closes the indicator. */
+  failText?: string;
+}
+
+export interface Guard {
+  /** Closes the indicator for the reply. True when the reply came first (neither failure nor timer had). */
+  close(): boolean;
+  /** Closes the indicator for a failed request and shows the failure toast, unless already closed. */
+  fail(): void;
+  /** Whether the indicator has been closed, by anything. */
+  readonly closed: boolean;
+}
+
+/**
+ * A loading indicator with its no-reply guard. Pass `guard.fail` as the request's failure step
+ * and call `guard.close()` first thing in its reply step; a reply that comes after the timer is
+ * still delivered, so the caller decides whether a late reply counts.
+ */
+export function guarded(ports: { ui: Ui; clock: Clock }, message: string, options: GuardOptions = {}): Guard {
+  const { ui, clock } = ports;
+  const { timeoutMs = SUBMIT_NO_REPLY_MS, failText = NO_CONNECTION } = options;
+  const loading = ui.loading(message);
+  let closed = false;
+  const shut = (): boolean => {
+    if (closed) return false;
+    closed = true;
+    clock.clearTimeout(timer);
+    loading.dismiss();
+    return true;
+  };
+  const giveUp = () => {
+    if (shut()) say(ui, failText);
+  };
+  const timer = clock.setTimeout(giveUp, timeoutMs);
+  return {
+    close: shut,
+    fail: giveUp,
+    get closed() {
+      return closed;
+    },
+  };
+}
