@@ -29,6 +29,7 @@ export async function startBuiltServer(): Promise<Running> {
       DEMO_USERNAME,
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
+      ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -16,7 +16,8 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  config.appDir ??= path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist');
+  // APP_DIR: a build of the app other than the repository's own dist/ (the browser tests use it).
+  config.appDir ??= path.resolve(process.env.APP_DIR || path.join(path.dirname(fileURLToPath(import.meta.url)), '../../dist'));
 
   let app;
   try {
