@@ -1,6 +1,7 @@
 // Toasts, alerts and loading indicators through Ionic's controllers. Every text is shown as
 // text: when the app lets Ionic read messages as HTML (for the conflict table) they are escaped.
-import type { AlertOptions, LoadingHandle, ToastOptions, Ui } from '../ports';
+import { modalController as ionicModalController } from '@ionic/vue';
+import type { AlertOptions, DialogHandle, DialogOptions, LoadingHandle, ToastOptions, Ui } from '../ports';
 import { alertMessage, escapeHtml, TABLE_STYLE } from './alert-markup';
 
 interface Overlay {
@@ -13,7 +14,19 @@ export interface IonicControllers {
   toastController: { create(options: Record<string, unknown>): Promise<Overlay> };
   alertController: { create(options: Record<string, unknown>): Promise<Overlay> };
   loadingController: { create(options: Record<string, unknown>): Promise<Overlay> };
+  /** Ionic's own modalController when absent. */
+  modalController?: Overlays;
 }
+
+type Overlays = { create(options: Record<string, unknown>): Promise<Overlay> };
+
+export const DIALOG_CLASS = 'qm-dialog';
+
+/** An ion-modal that sits in the middle like an alert and is as tall as its content. */
+export const DIALOG_STYLE =
+  `ion-modal.${DIALOG_CLASS}{--width:min(92vw,440px);--height:auto;--max-height:88vh;--border-radius:6px;` +
+  `--box-shadow:0 10px 30px rgba(0,0,0,.3)}` +
+  `ion-modal.${DIALOG_CLASS} .ion-page{position:relative;display:block;contain:content;max-height:88vh;overflow-y:auto}`;
 
 interface IonicGlobal {
   Ionic?: { config?: { get?: (key: string, fallback?: unknown) => unknown } };
@@ -27,6 +40,15 @@ export function ionicReadsHtml(): boolean {
 
 function defined(options: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
+}
+
+let dialogStyleAdded = false;
+function addDialogStyle(doc: Document | undefined): void {
+  if (dialogStyleAdded || !doc?.head) return;
+  dialogStyleAdded = true;
+  const style = doc.createElement('style');
+  style.textContent = DIALOG_STYLE;
+  doc.head.appendChild(style);
 }
 
 let tableStyleAdded = false;
@@ -98,6 +120,33 @@ export class IonicUi implements Ui {
         void shown?.dismiss();
       },
     };
+  }
+
+  dialog(options: DialogOptions): DialogHandle {
+    addDialogStyle(globalThis.document);
+    let closed = false;
+    let shown: Overlay | undefined;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      void shown?.dismiss();
+    };
+    // Ionic Vue's delegate renders a Vue component, though the core's types name only elements.
+    const modals = this.controllers.modalController ?? (ionicModalController as unknown as Overlays);
+    void modals
+      .create({
+        component: options.component,
+        // Vue reads onClose as the listener of the component's `close`.
+        componentProps: { ...options.props, onClose: close },
+        cssClass: DIALOG_CLASS,
+        htmlAttributes: { 'aria-label': options.label },
+      })
+      .then((modal) => {
+        if (closed) return;
+        shown = modal;
+        return modal.present();
+      });
+    return { dismiss: close };
   }
 
   private text(message: string): string {

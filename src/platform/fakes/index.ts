@@ -6,6 +6,8 @@ import type {
   AlertOptions,
   BackButton,
   Clock,
+  DialogHandle,
+  DialogOptions,
   KeyValueStorage,
   LoadingHandle,
   NetworkWatch,
@@ -217,10 +219,31 @@ export class FakeLoading implements LoadingHandle {
   }
 }
 
+/** One dialog with an app component as its content: what it shows, and its closing. */
+export class FakeDialog implements DialogHandle {
+  open = true;
+
+  constructor(readonly options: DialogOptions) {}
+
+  get props(): Record<string, unknown> {
+    return this.options.props;
+  }
+
+  /** What the component's `close` does (its button, or a tap beside the dialog). */
+  close(): void {
+    this.open = false;
+  }
+
+  dismiss(): void {
+    this.open = false;
+  }
+}
+
 export class FakeUi implements Ui {
   readonly toasts: ToastOptions[] = [];
   readonly alerts: FakeAlert[] = [];
   readonly loadings: FakeLoading[] = [];
+  readonly dialogs: FakeDialog[] = [];
 
   toast(options: ToastOptions): void {
     this.toasts.push({ ...options });
@@ -234,6 +257,16 @@ export class FakeUi implements Ui {
     const loading = new FakeLoading(message);
     this.loadings.push(loading);
     return loading;
+  }
+
+  dialog(options: DialogOptions): DialogHandle {
+    const dialog = new FakeDialog(options);
+    this.dialogs.push(dialog);
+    return dialog;
+  }
+
+  get openDialogs(): FakeDialog[] {
+    return this.dialogs.filter((dialog) => dialog.open);
   }
 
   get toastMessages(): string[] {
