@@ -121,6 +121,11 @@ export interface Ui {
   loading(message: string): LoadingHandle;
   /** Shows a dialog over the screen until its component emits `close` (or a tap beside it). */
   dialog(options: DialogOptions): DialogHandle;
+  /**
+   * Closes the topmost dialog, select list or picker the staff member has open (never a loading
+   * indicator or a toast), as a back press does first. False when there was none.
+   */
+  closeTopOverlay(): boolean;
 }
 
 export interface SideMenu {

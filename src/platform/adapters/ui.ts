@@ -1,7 +1,7 @@
 // Toasts, alerts and loading indicators through Ionic's controllers. Every text is shown as
 // text: when the app lets Ionic read messages as HTML (for the conflict table) they are escaped.
 import { modalController as ionicModalController } from '@ionic/vue';
-import type { AlertOptions, DialogHandle, DialogOptions, LoadingHandle, ToastOptions, Ui } from '../ports';
+import type { AlertOptions, DialogHandle, DialogOptions, LoadingHandle, ToastHandle, ToastOptions, Ui } from '../ports';
 import { alertMessage, escapeHtml, TABLE_STYLE } from './alert-markup';
 
 interface Overlay {
@@ -60,23 +60,74 @@ function addTableStyle(doc: Document | undefined): void {
   doc.head.appendChild(style);
 }
 
+/** The class of the modal that shows a screen (the enquiry details); the back policy owns it. */
+export const SCREEN_MODAL_CLASS = 'qm-screen-modal';
+
+/** The dialogs, select lists and pickers a back press closes first. */
+const CLOSABLE_OVERLAYS = ['ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-picker', 'ion-picker-legacy', 'ion-modal']
+  .map((tag) => `${tag}:not(.overlay-hidden):not(.${SCREEN_MODAL_CLASS})`)
+  .join(', ');
+
+type Dismissable = Element & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+
+/** The topmost open dialog, select or picker of the page: Ionic adds each one after the others. */
+export function topOverlay(doc: Document | undefined = globalThis.document): Dismissable | undefined {
+  const open = doc ? [...doc.querySelectorAll<Dismissable>(CLOSABLE_OVERLAYS)] : [];
+  return open.filter((el) => typeof el.dismiss === 'function').at(-1);
+}
+
+/** The tab bar on screen, above which bottom toasts stand; none while a modal covers it. */
+export function visibleTabBar(doc: Document | undefined = globalThis.document): HTMLElement | undefined {
+  if (!doc || doc.querySelector('ion-modal.show-modal')) return undefined;
+  return [...doc.querySelectorAll<HTMLElement>('ion-tab-bar')].find((bar) => bar.getClientRects().length > 0);
+}
+
 export class IonicUi implements Ui {
+  /** The alert shown last in each group, so that a newer one can take its place. */
+  private readonly groups = new Map<string, Overlay>();
+
   constructor(
     private readonly controllers: IonicControllers,
     private readonly readsHtml: () => boolean = ionicReadsHtml,
+    private readonly toastAnchor: () => HTMLElement | undefined = visibleTabBar,
+    private readonly overlayOnTop: () => Dismissable | undefined = topOverlay,
   ) {}
 
-  toast(options: ToastOptions): void {
+  toast(options: ToastOptions): ToastHandle {
+    let dismissed = false;
+    let shown: Overlay | undefined;
+    // A bottom toast stands above the tab bar, not over it; only the toast's own box takes taps.
+    const anchor = options.position === 'bottom' ? this.toastAnchor() : undefined;
     void this.controllers.toastController
       .create(
         defined({
           message: this.text(options.message),
           duration: options.duration,
           position: options.position,
+          positionAnchor: anchor,
           buttons: options.closeButtonText === undefined ? undefined : [{ text: options.closeButtonText, role: 'cancel' }],
         }),
       )
-      .then((toast) => toast.present());
+      .then((toast) => {
+        if (dismissed) return;
+        shown = toast;
+        return toast.present();
+      });
+    return {
+      dismiss: () => {
+        if (dismissed) return;
+        dismissed = true;
+        void shown?.dismiss();
+      },
+    };
+  }
+
+  closeTopOverlay(): boolean {
+    const overlay = this.overlayOnTop();
+    if (!overlay) return false;
+    // As a tap on "Cancel" or beside it: the cancel button's handler runs.
+    void overlay.dismiss?.(undefined, 'cancel');
+    return true;
   }
 
   alert(options: AlertOptions): void {
@@ -101,7 +152,14 @@ export class IonicUi implements Ui {
           ),
         }),
       )
-      .then((alert) => alert.present());
+      .then((alert) => {
+        const group = options.group;
+        if (group !== undefined) {
+          void this.groups.get(group)?.dismiss();
+          this.groups.set(group, alert);
+        }
+        return alert.present();
+      });
   }
 
   loading(message: string): LoadingHandle {

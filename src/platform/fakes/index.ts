@@ -16,6 +16,7 @@ import type {
   PushService,
   SideMenu,
   SystemUi,
+  ToastHandle,
   ToastOptions,
   Ui,
 } from '../ports';
@@ -244,13 +245,36 @@ export class FakeUi implements Ui {
   readonly alerts: FakeAlert[] = [];
   readonly loadings: FakeLoading[] = [];
   readonly dialogs: FakeDialog[] = [];
+  /** The toasts taken away before their time, as they are in `toasts`. */
+  readonly dismissedToasts: ToastOptions[] = [];
+  /** Alerts and dialogs in the order they were shown: the last open one is on top. */
+  private readonly shown: Array<FakeAlert | FakeDialog> = [];
 
-  toast(options: ToastOptions): void {
-    this.toasts.push({ ...options });
+  toast(options: ToastOptions): ToastHandle {
+    const toast = { ...options };
+    this.toasts.push(toast);
+    return {
+      dismiss: () => {
+        if (!this.dismissedToasts.includes(toast)) this.dismissedToasts.push(toast);
+      },
+    };
   }
 
   alert(options: AlertOptions): void {
-    this.alerts.push(new FakeAlert(options));
+    if (options.group !== undefined) {
+      for (const older of this.alerts) if (older.open && older.options.group === options.group) older.open = false;
+    }
+    const alert = new FakeAlert(options);
+    this.alerts.push(alert);
+    this.shown.push(alert);
+  }
+
+  closeTopOverlay(): boolean {
+    const top = this.shown.filter((overlay) => overlay.open).at(-1);
+    if (!top) return false;
+    if (top instanceof FakeAlert) top.dismiss();
+    else top.close();
+    return true;
   }
 
   loading(message: string): LoadingHandle {
@@ -262,6 +286,7 @@ export class FakeUi implements Ui {
   dialog(options: DialogOptions): DialogHandle {
     const dialog = new FakeDialog(options);
     this.dialogs.push(dialog);
+    this.shown.push(dialog);
     return dialog;
   }
 
@@ -312,6 +337,12 @@ export class FakeMenu implements SideMenu {
   close(): void {
     this.calls.push('close');
     this.isOpen = false;
+  }
+
+  closeIfOpen(): boolean {
+    if (!this.isOpen) return false;
+    this.close();
+    return true;
   }
 }
 
