@@ -274,7 +274,7 @@ function described(exchanges: Exchange[]): string {
   if (exchanges.length === 0) return 'nothing was sent';
   return exchanges
     .map((e) => {
-      let words = '';
+      let words: string;
       try {
         words = (JSON.parse(e.replyText) as { error_description?: string }).error_description ?? '';
       } catch {

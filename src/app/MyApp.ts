@@ -50,7 +50,7 @@ export class MyApp {
       ready: () => this.readySignal,
       ...parts,
     }), () => this.readySignal);
-    this.backButton = new BackButtonPolicy(this.navigation, platform.ui, platform.clock, platform.backButton);
+    this.backButton = new BackButtonPolicy(this.navigation, platform.ui, platform.clock, platform.backButton, platform.menu);
     // The login screen is the first screen from the very start; the splash covers it until ready.
     this.navigation.push('root', this.rootPage);
   }
