@@ -146,6 +146,14 @@ export function checkLoginUser(
   post(service, 'check_login_user', request, onReply, onFail);
 }
 
+/**
+ * Ends the session on the service (its cookie is HttpOnly, so only the service can). A service
+ * without the operation answers 404, which the failure step, if any, is told.
+ */
+export function signOut(service: ServiceProvider, onReply?: Reply<ServiceReply>, onFail?: FailStep): void {
+  service.httppostcall<ServiceReply>('sign_out', {}, (reply) => onReply?.(reply), onFail);
+}
+
 // ---- reference lists ----
 
 export function getHallList(service: ServiceProvider, onReply: Reply<HallItem[]>, onFail?: FailStep): void {
