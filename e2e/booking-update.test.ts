@@ -216,6 +216,8 @@ describe('a staff member changing a booking on a phone', () => {
   });
 
   it('cancels the booking: confirm, the toast; it leaves the day list and shows in the cancellation log', async () => {
+    // The party the booking has now: the picker's choice, or its own.
+    const party = () => found.party || found.record!.Client1Name;
     const details = front('HallDetailsPage');
     await write(details.locator('ion-button.cancel-button'), 'cancel_hall', async () => {
       const alert = page.locator('ion-alert', { hasText: 'Do you want to Cancel this booking?' });
@@ -223,22 +225,20 @@ describe('a staff member changing a booking on a phone', () => {
       await alert.locator('button.alert-button', { hasText: 'OK' }).click();
     });
     // The screen still shows the booking.
-    await expect(details.locator('.party-field').textContent()).resolves.toContain(found.party);
+    await expect(details.locator('.party-field').textContent()).resolves.toContain(party());
 
     await details.locator('ion-button.close-button').click();
     const booking = front('AddpartydetailPage');
     await booking.locator('.qm-month').waitFor();
     const left = await tapDay(booking, found.day);
     expect(left).toBe(found.cardsThatDay - 1);
-    await expect(booking.locator('.day-card', { hasText: found.party }).count()).resolves.toBe(0);
+    await expect(booking.locator('.day-card', { hasText: party() }).count()).resolves.toBe(0);
 
     await page.keyboard.press('Escape');
     const halls = front('HallsPage');
     await halls.locator('ion-segment-button', { hasText: 'log' }).click();
-    const log = answerTo('get_cancel_hall');
     await halls.locator('ion-segment-button', { hasText: 'Cancelation' }).click();
-    await log.catch(() => undefined);
-    await halls.locator('.booking-card', { hasText: found.party }).first().waitFor();
+    await halls.locator('.booking-card', { hasText: party() }).first().waitFor();
   });
 });
 
