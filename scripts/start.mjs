@@ -10,6 +10,6 @@ console.log('Building the app and the service...');
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 execSync('npx tsc -p server/tsconfig.json', { cwd: root, stdio: 'inherit' });
 
-const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'server', 'src', 'main.js')], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -54,6 +54,7 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
   ['onLogin', (s) => S.onLogin(s, everything, noop), 'POST', 'on_login', ['username', 'password']],
   ['updateAppLogin', (s) => S.updateAppLogin(s, everything, noop), 'POST', 'update_app_login', ['id', 'token']],
   ['checkLoginUser', (s) => S.checkLoginUser(s, everything, noop), 'POST', 'check_login_user', ['UserId']],
+  ['signOut', (s) => S.signOut(s, noop), 'POST', 'sign_out', []],
   ['getHallList', (s) => S.getHallList(s, noop), 'GET', 'get_hall_list?', null],
   ['getFunctionList (booking screens)', (s) => S.getFunctionList(s, undefined, noop), 'GET', 'get_function_list?', null],
   [
@@ -168,13 +169,13 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
 ];
 
 describe('the catalogue', () => {
-  it('has a case for each of its 28 operations', () => {
+  it('has a case for each of its 28 operations and sign_out', () => {
     const tested = [...new Set(cases.map(([name]) => name.split(' ')[0]))].sort();
     const exported = Object.entries(catalogue)
       .filter(([name, value]) => typeof value === 'function' && !['orderedBody', 'queryValue'].includes(name))
       .map(([name]) => name)
       .sort();
-    expect(tested).toHaveLength(28);
+    expect(tested).toHaveLength(29);
     expect(exported).toEqual(tested);
   });
 
