@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { ionicPerComponent } from './build/ionic-per-component.ts';
 
 // @ionic/core marks its components side-effect free only in a nested package.json that bundlers do
 // not read, so importing anything from @ionic/vue would pull every Ionic component into the first
@@ -20,7 +21,7 @@ function ionicSideEffectFree(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ionicSideEffectFree(), vue()],
+  plugins: [ionicSideEffectFree(), vue(), ionicPerComponent()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: {

@@ -42,6 +42,7 @@ function summary() {
 for (const name of ['unit', 'browser']) fs.rmSync(path.join(reports, `${name}.json`), { force: true });
 try {
   run('Type check', 'npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.test.json');
+  run('Lint', 'npx eslint .');
   run(
     `Unit and service tests (${projects.join(', ')})`,
     `npx vitest run ${projects.map((p) => `--project ${p}`).join(' ')} ${withReport('unit')}`,

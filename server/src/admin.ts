@@ -66,7 +66,7 @@ async function open(): Promise<AdminTarget> {
     await migrate(db);
   } catch (err) {
     await db?.close();
-    throw new Error(`cannot open ${where}: ${(err as Error).message}`);
+    throw new Error(`cannot open ${where}: ${(err as Error).message}`, { cause: err });
   }
   return { db, config };
 }

@@ -8,6 +8,7 @@ import type { AppContext, PushSender, SmsGateway } from './context.js';
 import { migrate, openDb, type Db } from './db/connect.js';
 import { readSession, liveSession } from './auth/sessions.js';
 import { HttpError, errorReply } from './http/errors.js';
+import { refuseMalformedText } from './http/well-formed.js';
 import { routeGroups } from './routes/index.js';
 import { createSmsGateway } from './sms/gateways.js';
 import { loadVapidKeys, webPushSender } from './push/webpush.js';
@@ -29,6 +30,8 @@ declare module 'fastify' {
     public?: boolean;
   }
 }
+
+export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Try again in a minute.';
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = options.db ?? (await openDb(config));
@@ -54,11 +57,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => ({
-      statusCode: 429,
-      ...errorReply('Too many sign-in attempts; wait a minute and try again'),
-    }),
+    errorResponseBuilder: () => new HttpError(429, TOO_MANY_SIGN_INS),
   });
+  app.addHook('preValidation', refuseMalformedText);
 
   // The two get_enquiry operations post a bare decimal fraction as text.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));

@@ -27,6 +27,8 @@ export interface Config {
   /** Folder of the built app served at "/"; undefined serves nothing there. */
   appDir?: string;
   loginRateLimit: number;
+  /** Failed sign-ins per user name in ten minutes, whatever the addresses. */
+  loginNameLimit: number;
   cookieSecure: boolean;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
@@ -92,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN || undefined,
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10, 1, 100000),
+    loginNameLimit: int(env, 'LOGIN_NAME_LIMIT', 10, 1, 100000),
     cookieSecure: flag(env, 'COOKIE_SECURE') ?? false,
     bodyLimit: int(env, 'BODY_LIMIT', 65536, 1024, 10485760),
     logLevel: env.LOG_LEVEL || 'info',
@@ -106,6 +109,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoData: false,
     logLevel: 'silent',
     loginRateLimit: 1000,
+    loginNameLimit: 1000,
     ...overrides,
   };
 }

@@ -107,11 +107,19 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-const isoInstant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const isoInstant = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))$/;
 
-/** An ISO 8601 point in time, or null. */
+/**
+ * An ISO 8601 point in time, or null. The calendar fields are checked here: `new Date()` rolls an
+ * impossible day or hour (30 February, 24:00) over into the next month or day instead of refusing it.
+ */
 export function parseInstant(text: unknown): Date | null {
-  if (typeof text !== 'string' || !isoInstant.test(text)) return null;
+  if (typeof text !== 'string') return null;
+  const m = isoInstant.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = m.slice(1).map((v) => Number(v ?? 0));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59 || offsetHour > 23 || offsetMinute > 59) return null;
   const t = new Date(text);
   return Number.isNaN(t.getTime()) ? null : t;
 }

@@ -117,7 +117,7 @@ function described(exchanges: Exchange[]): string {
   if (exchanges.length === 0) return 'nothing was sent';
   return exchanges
     .map((e) => {
-      let words = '';
+      let words: string;
       try {
         words = (JSON.parse(e.replyText) as { error_description?: string }).error_description ?? '';
       } catch {
@@ -215,7 +215,8 @@ describe('sign-in as the app sends it', () => {
     );
     user = login.user!;
     expect(user.UserName).toBe('Demo Manager');
-    expect(transport.cookieNames()).toEqual(['qm_session']);
+    // The session, and the device cookie that keeps this browser signed-in-able while others guess.
+    expect(transport.cookieNames()).toEqual(['qm_session', 'qm_device']);
 
     service.token = PUSH_TOKEN;
     const confirmed = await deliver('update_app_login', (ok, fail) =>

@@ -10,7 +10,8 @@ import type { PushSender, SmsGateway } from '../src/context.js';
 
 export const onPostgres = process.env.QM_TEST_DB === 'postgres';
 
-async function freshPostgresUrl(): Promise<string> {
+/** A new, empty database in the run's PostgreSQL cluster. */
+export async function freshPostgresUrl(): Promise<string> {
   const admin = inject('pgUrl');
   const name = `qm_${randomBytes(6).toString('hex')}`;
   const pg = await import('pg');

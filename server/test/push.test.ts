@@ -88,7 +88,6 @@ describe('loadVapidKeys', () => {
 describe('webPushSender', () => {
   let svc: TestService;
   let asha: Staff;
-  let vikram: Staff;
   let meera: Staff;
   const sent: { endpoint: string; payload: string }[] = [];
   const failures = new Map<string, number>();
@@ -105,7 +104,8 @@ describe('webPushSender', () => {
   beforeAll(async () => {
     svc = await startService();
     asha = await signedInStaff(svc.app, 'Asha Rao', subscription('asha-phone'));
-    vikram = await signedInStaff(svc.app, 'Vikram Shah', subscription('vikram-phone'));
+    // Vikram's phone is registered only to receive.
+    await signedInStaff(svc.app, 'Vikram Shah', subscription('vikram-phone'));
     meera = await signedInStaff(svc.app, 'Meera Iyer', 'native-device-token');
   });
   afterAll(() => svc.close());

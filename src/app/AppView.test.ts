@@ -58,10 +58,12 @@ describe('the app view', () => {
     expect(wrapper.find('[data-page="LoginPage"]').classes()).toContain('ion-page-hidden');
     const halls = wrapper.find('[data-page="HallsPage"]');
     expect(halls.find('ion-title').text()).toBe('Halls');
-    expect(halls.find('.reminder-badge').text()).toBe('Reminders');
+    expect(halls.find('.reminder-badge .caption').text()).toBe('Reminders');
+    expect(halls.find('.reminder-badge .qm-visually-hidden').text()).toBe('Reminders');
     await transport.last('reminder_counter?').respond({ count: 3 });
     await nextTick();
     expect(halls.find('.reminder-badge .count').text()).toBe('3');
+    expect(halls.find('.reminder-badge .qm-visually-hidden').text()).toBe('Reminders: 3');
 
     const menu = wrapper.find('ion-menu');
     expect(menu.find('.side-menu-title').text()).toBe('Quillmont');

@@ -165,4 +165,56 @@ describe('back button', () => {
     await press(test);
     expect(test.names('root')).toEqual(['LoginPage', 'TabsPage']);
   });
+
+  describe('closes what is open over the screen first', () => {
+    it.each([
+      ['an alert (the network watch)', (test: TestApp) => test.platform.network.emit(false)],
+      [
+        'a dialog',
+        (test: TestApp) => void test.platform.ui.dialog({ component: {}, props: {}, label: 'Booking conflict' }),
+      ],
+    ])('%s: the press closes it and shows no prompt; the next press prompts', async (_, open) => {
+      const test = await inTabs();
+      open(test);
+      await press(test);
+      expect([...test.platform.ui.openAlerts, ...test.platform.ui.openDialogs]).toHaveLength(0);
+      expect(test.platform.ui.toasts).toEqual([]);
+      await press(test);
+      expect(test.platform.ui.toasts).toEqual([PROMPT]);
+    });
+
+    it('the side menu: the press closes it and leaves the screens alone', async () => {
+      const test = await inTabs();
+      test.navigation.push('halls', 'AddpartydetailPage');
+      await test.settle();
+      test.platform.menu.enable(true);
+      test.platform.menu.toggle();
+      await press(test);
+      expect(test.platform.menu.isOpen).toBe(false);
+      expect(test.names('halls')).toEqual(['HallsPage', 'AddpartydetailPage']);
+      await press(test);
+      expect(test.names('halls')).toEqual(['HallsPage']);
+    });
+
+    it('an alert over the open menu closes before the menu, one press each', async () => {
+      const test = await inTabs();
+      test.platform.menu.enable(true);
+      test.platform.menu.toggle();
+      test.platform.network.emit(true);
+      await press(test);
+      expect([test.platform.ui.openAlerts.length, test.platform.menu.isOpen]).toEqual([0, true]);
+      await press(test);
+      expect(test.platform.menu.isOpen).toBe(false);
+      expect(test.platform.ui.toasts).toEqual([]);
+      expect(test.platform.backButton.exited).toBe(false);
+    });
+
+    it('a chooser with a Cancel handler runs it, as a tap on "Cancel" does', async () => {
+      const test = await inTabs();
+      const cancelled: string[] = [];
+      test.platform.ui.alert({ header: 'Choose Contact', buttons: [{ text: 'Cancel', role: 'cancel', handler: () => void cancelled.push('Cancel') }] });
+      await press(test);
+      expect(cancelled).toEqual(['Cancel']);
+    });
+  });
 });

@@ -1,6 +1,6 @@
 // The hardware back button: one handler for the whole run. What a press does is decided by the
 // name of the screen in front alone, not by its place in the stack.
-import type { BackButton, Clock, Ui } from '@/platform/ports';
+import type { BackButton, Clock, SideMenu, Ui } from '@/platform/ports';
 import type { Navigation } from './navigation';
 import type { ScreenName } from './screen-params';
 
@@ -33,9 +33,14 @@ export class BackButtonPolicy {
     private readonly ui: Ui,
     private readonly clock: Clock,
     private readonly backButton: BackButton,
+    private readonly menu?: SideMenu,
   ) {}
 
   press(): void {
+    // As on every phone: an open dialog, select, picker or the side menu closes first, and the
+    // press does nothing else.
+    if (this.ui.closeTopOverlay()) return;
+    if (this.menu?.closeIfOpen()) return;
     const front = this.navigation.front();
     if (!front) return;
     const name = this.navigation.pageNameOf(front.entry);

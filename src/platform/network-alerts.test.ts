@@ -14,8 +14,10 @@ describe('startNetworkWatch', () => {
       ['Network was disconnected :-(', 'Please check your connection. And try again', ['OK']],
       ['Network connected!', 'Hurrah!', ['OK']],
     ]);
+    // The newer alert takes the place of the older one: never two stacked.
+    expect(ui.openAlerts.map((a) => a.header)).toEqual(['Network connected!']);
     ui.lastAlert.press('OK');
-    expect(ui.openAlerts).toHaveLength(1);
+    expect(ui.openAlerts).toHaveLength(0);
   });
 
   it('shows one alert per event however often it is started', () => {

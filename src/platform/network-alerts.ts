@@ -14,6 +14,8 @@ export const networkBackAlert: AlertOptions = {
   buttons: [{ text: 'OK' }],
 };
 
+const NETWORK_ALERTS = 'network';
+
 const running = new WeakSet<NetworkWatch>();
 
 /** Starts the alerts on this watch unless they already run on it; later calls do nothing. */
@@ -22,7 +24,8 @@ export function startNetworkWatch(watch: NetworkWatch, ui: Ui): void {
   running.add(watch);
   watch.onChange((connected) => {
     const alert = connected ? networkBackAlert : networkLostAlert;
-    ui.alert({ ...alert, buttons: alert.buttons.map((button) => ({ ...button })) });
+    // One network alert at a time: going offline and online quickly leaves only the newer one.
+    ui.alert({ ...alert, buttons: alert.buttons.map((button) => ({ ...button })), group: NETWORK_ALERTS });
   });
 }
 

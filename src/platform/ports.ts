@@ -1,5 +1,6 @@
 // The app reaches the phone only through these ports. Each has a browser/Capacitor adapter
 // (src/platform/adapters) and a fake for tests (src/platform/fakes).
+import type { Component } from 'vue';
 
 /** Local key-value storage. Values keep their JSON type: a number stays a number. */
 export interface KeyValueStorage {
@@ -64,6 +65,11 @@ export interface ToastOptions {
   closeButtonText?: string;
 }
 
+export interface ToastHandle {
+  /** Takes the toast away before its time; nothing when it is gone already. */
+  dismiss(): void;
+}
+
 export interface AlertButton {
   text: string;
   role?: 'cancel';
@@ -85,21 +91,47 @@ export interface AlertOptions {
   table?: { lead: string; head: string[]; rows: string[][] };
   radios?: AlertRadio[];
   buttons: AlertButton[];
+  /** A newer alert of the same group takes the place of an older one still shown. */
+  group?: string;
 }
 
 export interface LoadingHandle {
   dismiss(): void;
 }
 
+/**
+ * A dialog whose content is one of the app's own components, rendered by Vue, so that every text
+ * from the service in it stays text. The component emits `close` to close it.
+ */
+export interface DialogOptions {
+  component: Component;
+  props: Record<string, unknown>;
+  /** The dialog's accessible name. */
+  label: string;
+}
+
+export interface DialogHandle {
+  dismiss(): void;
+}
+
 export interface Ui {
-  toast(options: ToastOptions): void;
+  toast(options: ToastOptions): ToastHandle;
   alert(options: AlertOptions): void;
   /** Shows a loading indicator covering the screen until dismissed. */
   loading(message: string): LoadingHandle;
+  /** Shows a dialog over the screen until its component emits `close` (or a tap beside it). */
+  dialog(options: DialogOptions): DialogHandle;
+  /**
+   * Closes the topmost dialog, select list or picker the staff member has open (never a loading
+   * indicator or a toast), as a back press does first. False when there was none.
+   */
+  closeTopOverlay(): boolean;
 }
 
 export interface SideMenu {
   enable(enabled: boolean): void;
   toggle(): void;
   close(): void;
+  /** Closes the side menu if it is open or opening; false when it was closed. */
+  closeIfOpen(): boolean;
 }

@@ -23,27 +23,50 @@ declare module 'fastify' {
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export async function issueSession(ctx: AppContext, reply: FastifyReply, loginId: number): Promise<void> {
+// The app confirms a sign-in (update_app_login) right after the password check; a pending session
+// that was never confirmed in this time is dead and is swept away with the expired ones.
+const PENDING_MS = 15 * 60_000;
+
+type Q = AppContext['db']['kysely'];
+
+/** Deletes expired sessions, never-confirmed ones included, so they do not pile up. */
+export async function sweepSessions(db: Q, now: Date): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+}
+
+/** A pending session for the login; `db` is the sign-in's transaction. */
+export async function issueSession(ctx: AppContext, db: Q, reply: FastifyReply, loginId: number): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  const expires = new Date(now.getTime() + ctx.config.sessionDays * 86_400_000);
-  await ctx.db.kysely
+  await sweepSessions(db, now);
+  await db
     .insertInto('sessions')
     .values({
       token_hash: hashToken(token),
       login_id: loginId,
       state: 'pending',
       created_at: now.toISOString(),
-      expires_at: expires.toISOString(),
+      expires_at: new Date(now.getTime() + PENDING_MS).toISOString(),
     })
     .execute();
-  reply.setCookie(SESSION_COOKIE, token, {
+  reply.setCookie(SESSION_COOKIE, token, cookieOptions(ctx, ctx.config.sessionDays * 86_400));
+}
+
+function cookieOptions(ctx: AppContext, maxAge: number) {
+  return {
     path: '/web_service/',
     httpOnly: true,
     sameSite: 'strict',
     secure: ctx.config.cookieSecure,
-    maxAge: ctx.config.sessionDays * 86_400,
-  });
+    maxAge,
+  } as const;
+}
+
+/** Ends the request's session, if it has one, and tells the browser to drop the cookie. */
+export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (token) await ctx.db.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx, 0));
 }
 
 /** The request's unexpired session of an enabled login, or null. */
@@ -62,8 +85,10 @@ export async function readSession(ctx: AppContext, request: FastifyRequest): Pro
   return { id: row.id, state: row.state === 'live' ? 'live' : 'pending', loginId: row.login_id, userId: row.user_id };
 }
 
-export async function makeLive(ctx: AppContext, session: Session): Promise<void> {
-  await ctx.db.kysely.updateTable('sessions').set({ state: 'live' }).where('id', '=', session.id).execute();
+/** Confirms the session; its full lifetime starts now. `db` is the confirmation's transaction. */
+export async function makeLive(ctx: AppContext, db: Q, session: Session): Promise<void> {
+  const expires = new Date(ctx.now().getTime() + ctx.config.sessionDays * 86_400_000);
+  await db.updateTable('sessions').set({ state: 'live', expires_at: expires.toISOString() }).where('id', '=', session.id).execute();
   session.state = 'live';
 }
 

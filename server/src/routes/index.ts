@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { signinRoutes } from './signin.js';
+import { signoutRoutes } from './signout.js';
 import { referenceRoutes } from './reference.js';
 import { bookingRoutes } from './bookings.js';
 import { muhurtaRoutes } from './muhurta.js';
@@ -14,6 +15,7 @@ type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<
 /** Every group of operations under /web_service/. */
 export const routeGroups: RoutePlugin[] = [
   signinRoutes,
+  signoutRoutes,
   referenceRoutes,
   bookingRoutes,
   muhurtaRoutes,

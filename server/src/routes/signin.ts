@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { verifyPassword } from '../auth/passwords.js';
 import { issueSession, makeLive } from '../auth/sessions.js';
-import { errorReply } from '../http/errors.js';
+import { SignInLimit, TOO_MANY_FOR_NAME } from '../auth/signin-limit.js';
+import { HttpError, errorReply } from '../http/errors.js';
 import { bodySchemas, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
 
@@ -19,8 +20,13 @@ async function userRecord(ctx: AppContext, loginId: number) {
   return { Id: row.id, FUserId: row.user_id, UserName: row.name, FUserTypeId: row.user_type_id };
 }
 
+/** How long a user name's failed sign-ins count against it. */
+export const NAME_WINDOW_MS = 10 * 60_000;
+
 export async function signinRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const app = fastify.withTypeProvider<Typed>();
+  const limit = new SignInLimit(ctx.config.loginNameLimit, NAME_WINDOW_MS, ctx.now, ctx.config.cookieSecure);
+
   app.post(
     url('on_login'),
     {
@@ -31,14 +37,19 @@ export async function signinRoutes(fastify: FastifyInstance, { ctx }: { ctx: App
       // An input the staff member never touched is left out by the app: it is simply wrong.
       const username = request.body.username ?? '';
       const password = request.body.password ?? '';
+      if (limit.refused(request, username)) throw new HttpError(429, TOO_MANY_FOR_NAME);
       const login = await ctx.db.kysely
         .selectFrom('logins')
         .select(['id', 'password_hash', 'disabled'])
         .where('username', '=', username)
         .executeTakeFirst();
       const ok = await verifyPassword(password, login && login.disabled === 0 ? login.password_hash : undefined);
-      if (!ok || !login) return errorReply(INVALID);
-      await issueSession(ctx, reply, login.id);
+      if (!ok || !login) {
+        limit.failed(request, username);
+        return errorReply(INVALID);
+      }
+      await ctx.db.kysely.transaction().execute((trx) => issueSession(ctx, trx, reply, login.id));
+      limit.succeeded(request, reply, username);
       return { response: 'success', success_message: 'Login successful', user: await userRecord(ctx, login.id) };
     },
   );
@@ -50,19 +61,20 @@ export async function signinRoutes(fastify: FastifyInstance, { ctx }: { ctx: App
       const id = toId(request.body.id, 'id');
       const session = request.session;
       if (!session || session.loginId !== id) return errorReply('This login was not confirmed; sign in again');
-      await makeLive(ctx, session);
       const token = request.body.token;
-      if (token) {
+      // The session goes live only together with its device's registration: a registration that
+      // fails leaves the sign-in unconfirmed, not half done.
+      await ctx.db.kysely.transaction().execute(async (trx) => {
+        await makeLive(ctx, trx, session);
+        if (!token) return;
         // A device belongs to whoever signed in on it last; the one before gets its pushes no more.
-        await ctx.db.kysely.transaction().execute(async (trx) => {
-          await trx.deleteFrom('push_registrations').where('token', '=', token).where('login_id', '!=', id).execute();
-          await trx
-            .insertInto('push_registrations')
-            .values({ login_id: id, token, created_at: ctx.now().toISOString() })
-            .onConflict((oc) => oc.columns(['login_id', 'token']).doNothing())
-            .execute();
-        });
-      }
+        await trx.deleteFrom('push_registrations').where('token', '=', token).where('login_id', '!=', id).execute();
+        await trx
+          .insertInto('push_registrations')
+          .values({ login_id: id, token, created_at: ctx.now().toISOString() })
+          .onConflict((oc) => oc.columns(['login_id', 'token']).doNothing())
+          .execute();
+      });
       return { response: 'success', success_message: 'Device registered' };
     },
   );

@@ -23,10 +23,12 @@ export async function dispatchMessage(ctx: AppContext, message: { id: number; te
     }
   }
   const status = failure === null ? 'sent' : 'failed';
+  // The message is stored and handed over by now. Failing to note the outcome must not turn into a
+  // refusal, which would invite a resend and send it twice; the message then stays 'queued'.
   await setMessageOutcome(ctx.db.kysely, message.id, {
     status,
     sent_at: failure === null ? ctx.now().toISOString() : null,
     failure,
-  });
+  }).catch(() => undefined);
   return { status, sent: withPhone.length, withoutNumber };
 }

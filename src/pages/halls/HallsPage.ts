@@ -1,7 +1,177 @@
-// The Halls tab's root screen. It lives as long as its tab shell; selecting the tab again
-// shows it as it was, without a reload.
+// The Halls tab's root screen: the halls to book, the bookings of one chosen date, and the logs
+// of recent bookings and cancellations. It only reads. It lives as long as its tab shell;
+// selecting the tab again shows it as it was, without a reload.
+import type { ScreenContext } from '@/app/screen';
+import { getBookedHallData, getCancelHall, getHallList, hallBookDate } from '@/providers/service/catalogue';
+import type { BookingRecord, HallItem, Id } from '@/providers/service/records';
+import { displayDateWithWeekday, parseIsoDateTime, pickedDate, replaceDatePart, toPickedDate, toPointInTime } from '@/providers/service/wire';
+import { callalert, openWhatsApp } from '@/shared/contact';
+import { readStoredKeys } from '@/shared/stored-login';
 import { TabRootPage } from '@/shared/tab-root';
+
+export type HallsSegment = 'Book' | 'Datewise' | 'log';
+export type DatewiseSegment = 'Booked' | 'Dash';
+export type LogSegment = 'Booking' | 'Cancel';
+
+/** How long the pull-to-refresh indicator stays, whatever the replies do. */
+export const REFRESH_CLOSE_MS = 2000;
+/** The first day the date picker offers. */
+export const FIRST_PICKER_DAY = '2015-01-01';
+/** The picker reaches to 31 December this many years after the current one. */
+export const PICKER_YEARS_AHEAD = 5;
+
+const HAS_ZONE = /T.*(?:[Zz]|[+-]\d{2}:?\d{2})$/;
+const STORED_KEYS = ['UserId', 'LoginId', 'UserName'] as const;
+
+/** What the refresh handler is given: the indicator, closed when the timer runs out. */
+export interface Refresher {
+  complete(): unknown;
+}
 
 export class HallsPage extends TabRootPage {
   static readonly pageName = 'HallsPage';
+
+  halls: HallsSegment = 'Book';
+  Datewise: DatewiseSegment = 'Booked';
+  log: LogSegment = 'Booking';
+  /** The chosen date, a point in time in UTC; the date view shows its UTC date. */
+  date: string;
+  hallName: HallItem[] = [];
+  bookedData: BookingRecord[] = [];
+  bookedhalldata: BookingRecord[] = [];
+  hallcanceldata: BookingRecord[] = [];
+  UserId?: unknown;
+  LoginId?: unknown;
+  UserName?: unknown;
+  /** The date picker's limits, "YYYY-MM-DD". */
+  readonly minDate = FIRST_PICKER_DAY;
+  readonly maxDate: string;
+
+  private readonly storedKeys: Promise<Record<(typeof STORED_KEYS)[number], unknown>>;
+
+  constructor(ctx: ScreenContext<'HallsPage'>) {
+    super(ctx);
+    const now = new Date(ctx.clock.now());
+    this.date = toPointInTime(now);
+    this.maxDate = toPickedDate(now.getFullYear() + PICKER_YEARS_AHEAD, 11, 31);
+    // Read from the first moment; the screen acts on them once it has started.
+    this.storedKeys = readStoredKeys(ctx.storage, STORED_KEYS);
+    this.storedKeys.catch(() => undefined);
+  }
+
+  override start(): void {
+    this.setdate();
+    this.loadvalues();
+    this.bookedHall(this.date);
+    this.storedKeys.then(
+      (values) => {
+        this.UserId = values.UserId;
+        this.LoginId = values.LoginId;
+        this.UserName = values.UserName;
+        this.loadvalues();
+      },
+      () => undefined,
+    );
+  }
+
+  /** The date field's text: "DD-MMM-YYYY DDD" of the chosen date's UTC date. */
+  get shownDate(): string {
+    return displayDateWithWeekday(this.date) ?? '';
+  }
+
+  /** The date picker's value: the chosen date's UTC date. */
+  get pickerValue(): string {
+    return pickedDate(this.date);
+  }
+
+  override loadvalues(): void {
+    const { service } = this.ctx;
+    getHallList(service, (reply) => {
+      if (Array.isArray(reply)) this.hallName = reply.filter(isRecord<HallItem>);
+    });
+    getBookedHallData(service, (reply) => {
+      const list = listOf(reply, 'bookedhalldata');
+      if (list) this.bookedhalldata = list;
+    });
+    getCancelHall(service, (reply) => {
+      const list = listOf(reply, 'cancelData');
+      if (list) this.hallcanceldata = list;
+    });
+    super.loadvalues();
+  }
+
+  /** Keeps the held date-time as its ISO 8601 UTC text; an unreadable one changes nothing. */
+  setdate(held: Date | string = this.date): void {
+    const date = typeof held === 'string' ? parseIsoDateTime(held) : held;
+    if (date && !Number.isNaN(date.getTime())) this.date = toPointInTime(date);
+  }
+
+  bookedHall(date: string = this.date): void {
+    hallBookDate(this.ctx.service, date, (reply) => {
+      // A reply for a date no longer chosen would list the wrong day's bookings.
+      if (date !== this.date) return;
+      const list = listOf(reply, 'bookedData');
+      if (list) this.bookedData = list;
+    });
+  }
+
+  Prev(date: string = this.date): void {
+    this.moveDay(date, -1);
+  }
+
+  Next(date: string = this.date): void {
+    this.moveDay(date, 1);
+  }
+
+  /**
+   * The date field's value changed. A point in time (with its zone) is taken as it is; a picker's
+   * value, a local day with or without a time, puts its day in place of the chosen date's day
+   * and keeps the time, so the field shows the day that was picked.
+   */
+  onChange(value: unknown): void {
+    if (typeof value !== 'string') return;
+    const text = HAS_ZONE.test(value) ? value : replaceDatePart(this.date, value);
+    if (text === null || !parseIsoDateTime(text)) return;
+    this.setdate(text);
+    this.bookedHall(this.date);
+  }
+
+  gotoaddhall(Id: Id): void {
+    this.ctx.nav.push('AddpartydetailPage', { HallId: Id });
+  }
+
+  callalert(entry: BookingRecord): void {
+    callalert(this.ctx, entry);
+  }
+
+  openWhatsApp(entry: BookingRecord): void {
+    openWhatsApp(this.ctx, entry);
+  }
+
+  doRefresh(refresher?: Refresher): void {
+    this.loadvalues();
+    this.bookedHall(this.date);
+    this.ctx.clock.setTimeout(() => void refresher?.complete(), REFRESH_CLOSE_MS);
+  }
+
+  /** One calendar day on or back in local time, the time of day kept. */
+  private moveDay(text: string, days: number): void {
+    const held = parseIsoDateTime(text);
+    if (!held) return;
+    held.setDate(held.getDate() + days);
+    this.setdate(held);
+    this.onChange(this.date);
+  }
+}
+
+/** The list under `key` of a reply, when it has one. */
+function listOf(reply: unknown, key: string): BookingRecord[] | undefined {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const list = (reply as Record<string, unknown>)[key];
+  return Array.isArray(list) ? list.filter(isRecord<BookingRecord>) : undefined;
+}
+
+/** Entries that are not objects would make empty cards of nothing; they are left out. */
+function isRecord<T extends object>(entry: unknown): entry is T {
+  return typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 }

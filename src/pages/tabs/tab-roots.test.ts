@@ -3,6 +3,9 @@ import { startTestApp, type TestApp } from '@/app/test-kit';
 import type { TabName } from '@/app/navigation';
 import type { TabRootPage } from '@/shared/tab-root';
 
+/** The Halls root loads its count at ready and again once it has read the stored keys. */
+const HALLS_COUNTS = 2;
+
 async function signedIn(): Promise<TestApp> {
   const test = await startTestApp({ UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 });
   await test.transport.last('check_login_user').respond([{}]);
@@ -22,9 +25,10 @@ describe.each([
     const page = test.topScreen<TabRootPage>(tab);
     expect(page.constructor).toHaveProperty('pageName', pageName);
     expect(page.reminderCounter).toBeUndefined();
-    // The Halls root was made with the shell; the other tab's root only now.
+    // The Halls root was made with the shell and counts twice (at ready and after the stored
+    // keys); the other tab's root only now.
     const counts = test.transport.to('reminder_counter?');
-    expect(counts).toHaveLength(tab === 'halls' ? 1 : 2);
+    expect(counts).toHaveLength(tab === 'halls' ? HALLS_COUNTS : HALLS_COUNTS + 1);
     const own = counts.at(-1)!;
     expect(own.method).toBe('GET');
     expect(own.url).toMatch(/^http:\/\/service\.test\/web_service\/reminder_counter\?&randomvalue=0\.\d+$/);
@@ -41,8 +45,8 @@ describe.each([
     test.navigation.selectTab(tab);
     await test.settle();
     expect(test.topScreen<TabRootPage>(tab)).toBe(page);
-    // One count per tab root made, however often the tabs are switched.
-    expect(test.transport.to('reminder_counter?')).toHaveLength(3);
+    // One load per tab root made (the Halls root's two), however often the tabs are switched.
+    expect(test.transport.to('reminder_counter?')).toHaveLength(HALLS_COUNTS + 2);
   });
 
   it('its menu button enables the side menu and then opens or closes it', async () => {

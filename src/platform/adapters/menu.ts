@@ -8,11 +8,23 @@ export interface MenuControllerApi {
   close(menuId?: string): Promise<unknown>;
 }
 
+/** Ionic marks a menu that is open or opening with this class. */
+function menuShown(doc: Document | undefined = globalThis.document): boolean {
+  return doc?.querySelector('ion-menu.show-menu') != null;
+}
+
 export class IonicSideMenu implements SideMenu {
   constructor(
     private readonly controller: MenuControllerApi,
     private readonly menuId?: string,
+    private readonly shown: () => boolean = menuShown,
   ) {}
+
+  closeIfOpen(): boolean {
+    if (!this.shown()) return false;
+    this.close();
+    return true;
+  }
 
   enable(enabled: boolean): void {
     void this.controller.enable(enabled, this.menuId);

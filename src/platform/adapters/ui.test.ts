@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '@/providers/service/fake-transport';
 import { alertMessage, escapeHtml, TABLE_CLASS } from './alert-markup';
-import { IonicUi, type IonicControllers } from './ui';
+import { IonicSideMenu } from './menu';
+import { IonicUi, SCREEN_MODAL_CLASS, topOverlay, visibleTabBar, type IonicControllers } from './ui';
 
 const conflict = {
   lead: 'Already booked:',
@@ -117,5 +118,112 @@ describe('IonicUi', () => {
       ['Submitting', false, false],
       ['Logging In', true, true],
     ]);
+  });
+
+  it('stands a bottom toast above the tab bar; a middle one is not anchored', async () => {
+    const { c, made } = controllers();
+    const bar = document.createElement('ion-tab-bar');
+    const ui = new IonicUi(c, () => false, () => bar);
+    ui.toast({ message: 'Press back again to exit App?', duration: 3000, position: 'bottom' });
+    ui.toast({ message: 'Token not generated', duration: 5000, position: 'middle' });
+    await flush();
+    expect(made.map((m) => m.options.positionAnchor)).toEqual([bar, undefined]);
+  });
+
+  it('takes a toast away when asked, and never shows one taken away before Ionic built it', async () => {
+    const { c, made } = controllers();
+    const ui = new IonicUi(c, () => false, () => undefined);
+    ui.toast({ message: 'early', duration: 5000, position: 'bottom' }).dismiss();
+    const late = ui.toast({ message: 'late', duration: 5000, position: 'bottom' });
+    await flush();
+    late.dismiss();
+    late.dismiss();
+    await flush();
+    expect(made.map((m) => [m.options.message, m.presented, m.dismissed])).toEqual([
+      ['early', false, false],
+      ['late', true, true],
+    ]);
+  });
+
+  it('lets a newer alert of a group take the place of the older one, leaving other alerts alone', async () => {
+    const { c, made } = controllers();
+    const ui = new IonicUi(c, () => false);
+    ui.alert({ header: 'Network was disconnected :-(', buttons: [{ text: 'OK' }], group: 'network' });
+    ui.alert({ header: 'Choose Contact', buttons: [{ text: 'Cancel', role: 'cancel' }] });
+    await flush();
+    ui.alert({ header: 'Network connected!', buttons: [{ text: 'OK' }], group: 'network' });
+    await flush();
+    expect(made.map((m) => [m.options.header, m.presented, m.dismissed])).toEqual([
+      ['Network was disconnected :-(', true, true],
+      ['Choose Contact', true, false],
+      ['Network connected!', true, false],
+    ]);
+    expect(made[2].options).not.toHaveProperty('group');
+  });
+
+  it('closes the topmost open dialog as a Cancel would, and says when there was none', () => {
+    // A page of its own, so that Ionic's elements are not brought to life.
+    const doc = document.implementation.createHTMLDocument('overlays');
+    const ui = new IonicUi(controllers().c, () => false, () => undefined, () => topOverlay(doc));
+    expect(ui.closeTopOverlay()).toBe(false);
+    const closed: string[] = [];
+    const overlay = (tag: string, name: string, className = '') => {
+      const el = Object.assign(doc.createElement(tag), {
+        dismiss: async (_data: unknown, role: string) => {
+          closed.push(`${name}:${role}`);
+          return true;
+        },
+      });
+      if (className) el.className = className;
+      doc.body.appendChild(el);
+      return el;
+    };
+    const made = [
+      overlay('ion-modal', 'details', SCREEN_MODAL_CLASS),
+      overlay('ion-alert', 'chooser'),
+      overlay('ion-popover', 'select'),
+      overlay('ion-alert', 'hidden', 'overlay-hidden'),
+    ];
+    expect(ui.closeTopOverlay()).toBe(true);
+    expect(closed).toEqual(['select:cancel']);
+    made[2].remove();
+    expect(ui.closeTopOverlay()).toBe(true);
+    expect(closed).toEqual(['select:cancel', 'chooser:cancel']);
+    made[1].remove();
+    // The screens' own modal and an overlay not shown are left to the rest of the back press.
+    expect(ui.closeTopOverlay()).toBe(false);
+    for (const el of made) el.remove();
+  });
+
+  it('finds the tab bar on screen, but none while a modal covers it', () => {
+    const doc = document.implementation.createHTMLDocument('tabs');
+    const bar = doc.createElement('ion-tab-bar');
+    doc.body.appendChild(bar);
+    bar.getClientRects = () => [{}] as unknown as DOMRectList;
+    expect(visibleTabBar(doc)).toBe(bar);
+    const modal = doc.createElement('ion-modal');
+    modal.className = 'show-modal';
+    doc.body.appendChild(modal);
+    expect(visibleTabBar(doc)).toBeUndefined();
+    modal.remove();
+    bar.getClientRects = () => [] as unknown as DOMRectList;
+    expect(visibleTabBar(doc)).toBeUndefined();
+  });
+});
+
+describe('IonicSideMenu', () => {
+  it('closes the menu only when it is open', () => {
+    let shown = false;
+    const calls: string[] = [];
+    const controller = {
+      enable: async () => calls.push('enable'),
+      toggle: async () => calls.push('toggle'),
+      close: async () => calls.push('close'),
+    };
+    const menu = new IonicSideMenu(controller, undefined, () => shown);
+    expect(menu.closeIfOpen()).toBe(false);
+    shown = true;
+    expect(menu.closeIfOpen()).toBe(true);
+    expect(calls).toEqual(['close']);
   });
 });

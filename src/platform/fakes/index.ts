@@ -6,6 +6,8 @@ import type {
   AlertOptions,
   BackButton,
   Clock,
+  DialogHandle,
+  DialogOptions,
   KeyValueStorage,
   LoadingHandle,
   NetworkWatch,
@@ -14,6 +16,7 @@ import type {
   PushService,
   SideMenu,
   SystemUi,
+  ToastHandle,
   ToastOptions,
   Ui,
 } from '../ports';
@@ -217,23 +220,78 @@ export class FakeLoading implements LoadingHandle {
   }
 }
 
+/** One dialog with an app component as its content: what it shows, and its closing. */
+export class FakeDialog implements DialogHandle {
+  open = true;
+
+  constructor(readonly options: DialogOptions) {}
+
+  get props(): Record<string, unknown> {
+    return this.options.props;
+  }
+
+  /** What the component's `close` does (its button, or a tap beside the dialog). */
+  close(): void {
+    this.open = false;
+  }
+
+  dismiss(): void {
+    this.open = false;
+  }
+}
+
 export class FakeUi implements Ui {
   readonly toasts: ToastOptions[] = [];
   readonly alerts: FakeAlert[] = [];
   readonly loadings: FakeLoading[] = [];
+  readonly dialogs: FakeDialog[] = [];
+  /** The toasts taken away before their time, as they are in `toasts`. */
+  readonly dismissedToasts: ToastOptions[] = [];
+  /** Alerts and dialogs in the order they were shown: the last open one is on top. */
+  private readonly shown: Array<FakeAlert | FakeDialog> = [];
 
-  toast(options: ToastOptions): void {
-    this.toasts.push({ ...options });
+  toast(options: ToastOptions): ToastHandle {
+    const toast = { ...options };
+    this.toasts.push(toast);
+    return {
+      dismiss: () => {
+        if (!this.dismissedToasts.includes(toast)) this.dismissedToasts.push(toast);
+      },
+    };
   }
 
   alert(options: AlertOptions): void {
-    this.alerts.push(new FakeAlert(options));
+    if (options.group !== undefined) {
+      for (const older of this.alerts) if (older.open && older.options.group === options.group) older.open = false;
+    }
+    const alert = new FakeAlert(options);
+    this.alerts.push(alert);
+    this.shown.push(alert);
+  }
+
+  closeTopOverlay(): boolean {
+    const top = this.shown.filter((overlay) => overlay.open).at(-1);
+    if (!top) return false;
+    if (top instanceof FakeAlert) top.dismiss();
+    else top.close();
+    return true;
   }
 
   loading(message: string): LoadingHandle {
     const loading = new FakeLoading(message);
     this.loadings.push(loading);
     return loading;
+  }
+
+  dialog(options: DialogOptions): DialogHandle {
+    const dialog = new FakeDialog(options);
+    this.dialogs.push(dialog);
+    this.shown.push(dialog);
+    return dialog;
+  }
+
+  get openDialogs(): FakeDialog[] {
+    return this.dialogs.filter((dialog) => dialog.open);
   }
 
   get toastMessages(): string[] {
@@ -279,6 +337,12 @@ export class FakeMenu implements SideMenu {
   close(): void {
     this.calls.push('close');
     this.isOpen = false;
+  }
+
+  closeIfOpen(): boolean {
+    if (!this.isOpen) return false;
+    this.close();
+    return true;
   }
 }
 

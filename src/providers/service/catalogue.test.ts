@@ -54,7 +54,6 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
   ['onLogin', (s) => S.onLogin(s, everything, noop), 'POST', 'on_login', ['username', 'password']],
   ['updateAppLogin', (s) => S.updateAppLogin(s, everything, noop), 'POST', 'update_app_login', ['id', 'token']],
   ['checkLoginUser', (s) => S.checkLoginUser(s, everything, noop), 'POST', 'check_login_user', ['UserId']],
-  ['signOut', (s) => S.signOut(s, noop), 'POST', 'sign_out', []],
   ['getHallList', (s) => S.getHallList(s, noop), 'GET', 'get_hall_list?', null],
   ['getFunctionList (booking screens)', (s) => S.getFunctionList(s, undefined, noop), 'GET', 'get_function_list?', null],
   [
@@ -166,6 +165,7 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
     ['Date'],
   ],
   ['getBookedMuhurtaByDate', (s) => S.getBookedMuhurtaByDate(s, everything, noop), 'POST', 'get_booked_muhurta_by_date', ['Date']],
+  ['signOut', (s) => S.signOut(s), 'POST', 'sign_out', []],
 ];
 
 describe('the catalogue', () => {

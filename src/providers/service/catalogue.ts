@@ -98,9 +98,12 @@ export function checkLoginUser(
   post(service, 'check_login_user', request, onReply, onFail);
 }
 
-/** Ends the session on the service; the business's own service answers it with a 404. */
-export function signOut(service: ServiceProvider, onReply: Reply<ServiceReply>, onFail?: FailStep): void {
-  post(service, 'sign_out', {}, onReply, onFail);
+/**
+ * Ends the session on the service (its cookie is HttpOnly, so only the service can). A service
+ * without the operation answers 404, which the failure step, if any, is told.
+ */
+export function signOut(service: ServiceProvider, onReply?: Reply<ServiceReply>, onFail?: FailStep): void {
+  post<ServiceReply>(service, 'sign_out', {}, (reply) => onReply?.(reply), onFail);
 }
 
 // ---- reference lists ----

@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { readProxies, rewriteImports } from './ionic-per-component';
+
+const index = fs.readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+const proxies = readProxies(index);
+
+describe('the per-component split of @ionic/vue', () => {
+  it('finds every proxy the index exports, with the import of its Ionic component', () => {
+    const exported = /^export \{([^}]*)\};$/m.exec(index)![1].split(',').map((s) => s.trim());
+    const made = exported.filter((name) => new RegExp(`^const ${name} = /\\*@__PURE__\\*/ define(Overlay)?Container\\(`, 'm').test(index));
+    expect(made.length).toBeGreaterThan(70);
+    expect([...proxies.keys()].sort()).toEqual(made.sort());
+    const button = proxies.get('IonButton')!;
+    expect(button.importLine).toMatch(/from '@ionic\/core\/components\/ion-button\.js';$/);
+    expect(button.statement).toMatch(/^const IonButton = \/\*@__PURE__\*\/ defineContainer\('ion-button',[\s\S]*\);$/);
+    expect(proxies.get('IonModal')!.factory).toBe('defineOverlayContainer');
+  });
+
+  it.each([
+    [
+      "import { IonButton, IonicVue, IonInput as Field } from '@ionic/vue';",
+      "import { IonButton as IonButton } from 'virtual:qm-ionic/IonButton';\nimport { IonInput as Field } from 'virtual:qm-ionic/IonInput';\nimport { IonicVue } from '@ionic/vue';",
+    ],
+    ['import { IonContent } from "@ionic/vue"', "import { IonContent as IonContent } from 'virtual:qm-ionic/IonContent';\n"],
+  ])('rewrites %j', (code, expected) => {
+    expect(rewriteImports(code, proxies)).toBe(expected);
+  });
+
+  it.each([
+    "import { IonicVue, toastController } from '@ionic/vue';",
+    "import type { IonButton } from '@ionic/vue';",
+    "import { IonButton } from '@ionic/vue-router';",
+  ])('leaves %j as it is', (code) => {
+    expect(rewriteImports(code, proxies)).toBeNull();
+  });
+});

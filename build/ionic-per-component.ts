@@ -1,0 +1,112 @@
+// @ionic/vue defines every component proxy in its one index module, and a module cannot be split
+// between chunks: whatever proxy any screen imports ends up, with its Ionic component, in the chunk
+// that holds the index, which is the first one (the login screen's). This plugin gives each proxy
+// a small module of its own, made from the index's own source, and points the app's imports at
+// those, so each screen's chunk carries the components it uses and the first chunk stays small.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+const PREFIX = 'virtual:qm-ionic/';
+const RESOLVED = '\0qm-ionic/';
+
+interface Proxy {
+  /** The statement that defines it, as the index writes it. */
+  statement: string;
+  /** The import line of the Ionic component it registers. */
+  importLine: string;
+  factory: 'defineContainer' | 'defineOverlayContainer';
+}
+
+/** The end of a call that opens at `open` (its '(' index), skipping over strings. */
+function callEnd(source: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    const c = source[i];
+    if (c === "'" || c === '"' || c === '`') {
+      const quote = c;
+      for (i++; i < source.length && source[i] !== quote; i++) if (source[i] === '\\') i++;
+    } else if (c === '(' || c === '[' || c === '{') depth++;
+    else if (c === ')' || c === ']' || c === '}') {
+      depth--;
+      if (depth === 0) return i;
+    }
+  }
+  return -1;
+}
+
+/** Every proxy of the index by its exported name. */
+export function readProxies(index: string): Map<string, Proxy> {
+  const imports = new Map<string, string>();
+  for (const m of index.matchAll(/^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm)) {
+    imports.set(m[1] ?? 'defineCustomElement', m[0]);
+  }
+  const proxies = new Map<string, Proxy>();
+  const start = /^const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\('[\w-]+', (defineCustomElement(?:\$\w+)?)\b/gm;
+  for (const m of index.matchAll(start)) {
+    const open = m.index + m[0].indexOf('(');
+    const end = callEnd(index, open);
+    const importLine = imports.get(m[3]);
+    if (end < 0 || !importLine) continue;
+    proxies.set(m[1], {
+      statement: `${index.slice(m.index, end + 1)};`,
+      importLine,
+      factory: m[2] as Proxy['factory'],
+    });
+  }
+  return proxies;
+}
+
+/** Rewrites `import { IonButton, IonicVue } from '@ionic/vue'` so each proxy comes from its own module. */
+export function rewriteImports(code: string, proxies: ReadonlyMap<string, unknown>): string | null {
+  let changed = false;
+  const out = code.replace(/\bimport\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g, (whole, list: string) => {
+    const specs = list.split(',').map((s) => s.trim()).filter(Boolean);
+    const rest: string[] = [];
+    const own: string[] = [];
+    for (const spec of specs) {
+      const [imported, local = imported] = spec.split(/\s+as\s+/).map((s) => s.trim());
+      if (proxies.has(imported)) own.push(`import { ${imported} as ${local} } from '${PREFIX}${imported}';`);
+      else rest.push(spec);
+    }
+    if (own.length === 0) return whole;
+    changed = true;
+    return [...own, rest.length ? `import { ${rest.join(', ')} } from '@ionic/vue';` : ''].join('\n');
+  });
+  return changed ? out : null;
+}
+
+export function ionicPerComponent(): Plugin {
+  const require = createRequire(import.meta.url);
+  const indexFile = require.resolve('@ionic/vue').replace(/\\/g, '/');
+  const index = fs.readFileSync(indexFile, 'utf8');
+  const proxies = readProxies(index);
+  return {
+    name: 'ionic-per-component',
+    // Only the build splits chunks; the dev server and the tests take @ionic/vue as it is.
+    apply: 'build',
+    enforce: 'post',
+    resolveId(source) {
+      return source.startsWith(PREFIX) ? RESOLVED + source.slice(PREFIX.length) : null;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED)) return null;
+      const proxy = proxies.get(id.slice(RESOLVED.length));
+      if (!proxy) return null;
+      return [
+        `import { __qm_${proxy.factory} as ${proxy.factory} } from '@ionic/vue';`,
+        proxy.importLine,
+        `export ${proxy.statement}`,
+      ].join('\n');
+    },
+    transform(code, id) {
+      const file = id.replace(/\\/g, '/').split('?')[0];
+      if (file === indexFile) {
+        return `${code}\nexport { defineContainer as __qm_defineContainer, defineOverlayContainer as __qm_defineOverlayContainer };\n`;
+      }
+      if (file.includes('/node_modules/') || id.startsWith('\0')) return null;
+      if (!code.includes('@ionic/vue')) return null;
+      return rewriteImports(code, proxies);
+    },
+  };
+}
