@@ -169,7 +169,7 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
 ];
 
 describe('the catalogue', () => {
-  it('has a case for each of its 29 operations', () => {
+  it('has a case for each of its 28 operations and sign_out', () => {
     const tested = [...new Set(cases.map(([name]) => name.split(' ')[0]))].sort();
     const exported = Object.entries(catalogue)
       .filter(([name, value]) => typeof value === 'function' && !['orderedBody', 'queryValue'].includes(name))
