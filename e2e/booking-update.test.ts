@@ -38,10 +38,12 @@ const answerTo = (path: string): Promise<Response> =>
 
 async function signIn(): Promise<void> {
   await page.goto(server.url);
-  const login = page.locator('ion-button', { hasText: 'Login' });
   const tabs = page.locator('#tab-button-halls');
-  await Promise.race([login.waitFor(), tabs.waitFor()]);
-  if (await login.isVisible()) {
+  // A stored login comes back to the tabs by itself once the service has checked it.
+  const stored = await page.evaluate(() => localStorage.getItem('UserId'));
+  if (stored === null || stored === '""') {
+    const login = page.locator('ion-button', { hasText: 'Login' });
+    await login.waitFor();
     await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
     await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
     await login.click();
@@ -111,7 +113,7 @@ async function write(button: Locator, path: string, confirm?: () => Promise<void
   await confirm?.();
   const reply = (await (await answer).json()) as { response: string; success_message?: string; error_description?: string };
   expect(reply.response, reply.error_description).toBe('success');
-  await page.locator('ion-toast', { hasText: reply.success_message }).waitFor();
+  await page.locator('ion-toast', { hasText: reply.success_message }).last().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   return reply.success_message ?? '';
 }
@@ -226,6 +228,7 @@ describe('a staff member changing a booking on a phone', () => {
     });
     // The screen still shows the booking.
     await expect(details.locator('.party-field').textContent()).resolves.toContain(party());
+    await screenshot(page, 'update-cancelled');
 
     await details.locator('ion-button.close-button').click();
     const booking = front('AddpartydetailPage');
