@@ -68,6 +68,8 @@ function outboxOf(messageId: number): { enquiry_id: number; phone: string; text:
 /** Waits until the screen's entrance and every ripple have finished, for a still picture. */
 async function still(): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  // Ionic's tap ripple fades out on a timer of its own.
+  await page.waitForTimeout(400);
 }
 
 /** The screen in front: the newest page of this kind that is not hidden (the one beneath may still be, for a frame). */
@@ -121,15 +123,16 @@ describe('messages from the SMS tab', () => {
     await rows.nth(2).click();
     await rows.nth(0).click();
     await expect(rows.nth(2).evaluate((el) => (el as HTMLInputElement).checked)).resolves.toBe(true);
+    await still();
+    await screenshot(page, 'sms-picker');
+    await audit(page, 'the enquiry picker');
 
     // A search for the second name in other letters finds it; clearing shows them all again.
     const search = picker.locator('ion-searchbar input');
     await search.fill(picked[1].toUpperCase());
     await expect.poll(async () => (await rows.allTextContents()).map((n) => n.trim())).toContain(picked[1]);
     expect((await rows.allTextContents()).every((n) => n.toLowerCase().includes(picked[1].toLowerCase()))).toBe(true);
-    await still();
-    await screenshot(page, 'sms-picker');
-    await audit(page, 'the enquiry picker');
+    await audit(page, 'the enquiry picker, searched');
     await search.fill('');
     await expect.poll(() => rows.count()).toBeGreaterThan(2);
 
@@ -141,7 +144,14 @@ describe('messages from the SMS tab', () => {
 
   it('sends the message: the toast, a fresh screen, the outbox rows, the message under "Sent SMS"', async () => {
     const sms = front('SmsPage');
-    await sms.locator('ion-textarea textarea').fill(text);
+    const area = sms.locator('ion-textarea textarea');
+    await expect(area.evaluate((el: HTMLTextAreaElement) => [el.rows, el.maxLength, el.placeholder])).resolves.toEqual([10, 500, 'Add Message']);
+    // 500 characters are taken whole; a 501st cannot be typed.
+    await area.fill('m'.repeat(500));
+    await area.press('End');
+    await area.press('x');
+    await expect(area.inputValue()).resolves.toBe('m'.repeat(500));
+    await area.fill(text);
     await still();
     await screenshot(page, 'sms-compose');
     await audit(page, 'the SMS tab');
@@ -169,6 +179,8 @@ describe('messages from the SMS tab', () => {
     await expect(card.locator('b').count()).resolves.toBe(0);
     await expect(card.locator('.sent-name').textContent()).resolves.toMatch(/^Name: \S/);
     await expect(card.locator('.sent-date').textContent()).resolves.toMatch(/^Date: \S/);
+    await still();
+    await screenshot(page, 'sms-sent');
     await audit(page, 'the sent messages');
   });
 
