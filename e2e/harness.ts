@@ -20,7 +20,7 @@ export interface Running {
 export async function startBuiltServer(): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child: ChildProcess = spawn(process.execPath, ['server/dist/main.js'], {
+  const child: ChildProcess = spawn(process.execPath, ['server/dist/server/src/main.js'], {
     env: {
       ...process.env,
       PORT: String(port),

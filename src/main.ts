@@ -25,8 +25,17 @@ const serviceUrl = (): Promise<string> => (baseUrl ??= resolveBaseUrl());
 const platform = createPlatform({ serviceUrl });
 const app = new MyApp({ service, platform, registry: screenRegistry, baseUrl: serviceUrl });
 
+const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
 createApp(AppView, { app })
-  .use(IonicVue, { mode: 'md', swipeBackEnabled: false })
+  .use(IonicVue, {
+    mode: 'md',
+    swipeBackEnabled: false,
+    // The app's own back-button policy decides every press, closing open overlays first.
+    hardwareBackButton: false,
+    // Overlays and the menu slide and fade only for those who have not asked for less motion.
+    animated: !reducedMotion,
+  })
   .mount('#app');
 
 app.start();

@@ -5,11 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDemo } from '../src/demo/prepare.js';
 import { startService, type TestService } from './helpers.js';
 import { InjectTransport, type Exchange } from './contract-transport.js';
+import { Ajv, type ValidateFunction } from 'ajv';
+import { requests, type OperationName } from '../../protocol/requests.js';
+import { replySchemas, type ReplyOf } from '../../protocol/schemas.js';
 import { ServiceProvider, type FailStep, type ReplyStep } from '../../src/providers/service/ServiceProvider.js';
 import * as api from '../../src/providers/service/catalogue.js';
 import {
   isoToPointInTime,
-  parseIsoDateTime,
   replaceDatePart,
   slotText,
   toCalendarDay,
@@ -43,189 +45,24 @@ import type {
   UserRecord,
 } from '../../src/providers/service/records.js';
 
-// ---- what the screens read, per operation ----
+// ---- what the screens read, per operation: the protocol's reply schemas ----
 
-/** A list of what is wrong with a value; empty when the screens can read it. */
-type Check = (value: unknown, at: string) => string[];
+const ajv = new Ajv({ allErrors: true });
 
-const show = (v: unknown) => (v === undefined ? 'nothing' : JSON.stringify(v));
-const is =
-  (what: string, test: (v: unknown) => boolean): Check =>
-  (v, at) =>
-    test(v) ? [] : [`${at}: ${what}, got ${show(v)}`];
+/** The operations the app's catalogue sends; the push adapter fetches the push key itself. */
+const OPERATIONS = (Object.keys(requests) as OperationName[]).filter(
+  (op): op is Exclude<OperationName, 'push_public_key' | 'sign_out'> => op !== 'push_public_key' && op !== 'sign_out',
+);
+type Operation = (typeof OPERATIONS)[number];
 
-const id = is('an id (number or text)', (v) => (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && v !== ''));
-/** A select's value where nothing may have been chosen. */
-const idOrNone = is('an id or ""', (v) => v === '' || id(v, '').length === 0);
-const text = is('text', (v) => typeof v === 'string');
-const num = is('a number', (v) => typeof v === 'number' && Number.isFinite(v));
-const phone = is('a phone number (text or number)', (v) => typeof v === 'string' || typeof v === 'number');
-const numberOrText = is('a number or text', (v) => typeof v === 'number' || typeof v === 'string');
-/** A date the app reads with its ISO 8601 reader. */
-const isoDate = is('an ISO 8601 date', (v) => parseIsoDateTime(v) !== null);
-/** A date picker's value: an ISO 8601 date, or "" when not given. */
-const pickerDate = is('an ISO 8601 date or ""', (v) => v === '' || parseIsoDateTime(v) !== null);
+const readers = Object.fromEntries(OPERATIONS.map((op) => [op, ajv.compile(replySchemas[op])])) as Record<Operation, ValidateFunction>;
 
-function record(fields: Record<string, Check>): Check {
-  return (v, at) => {
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) return [`${at}: an object, got ${show(v)}`];
-    const values = v as Record<string, unknown>;
-    return Object.entries(fields).flatMap(([key, check]) => check(values[key], `${at}.${key}`));
-  };
+/** A list of what is wrong with a reply; empty when the screens can read it. */
+function problems(op: Operation, reply: unknown): string[] {
+  const valid = readers[op];
+  if (valid(reply)) return [];
+  return (valid.errors ?? []).map((e) => `${op}${e.instancePath}: ${e.message}`);
 }
-
-function listOf(item: Check): Check {
-  return (v, at) => (Array.isArray(v) ? v.flatMap((entry, i) => item(entry, `${at}[${i}]`)) : [`${at}: a list, got ${show(v)}`]);
-}
-
-/** A list of which the screen reads only the first element. */
-function firstOf(item: Check): Check {
-  return (v, at) => {
-    if (!Array.isArray(v)) return [`${at}: a list, got ${show(v)}`];
-    if (v.length === 0) return [`${at}: a first element, got an empty list`];
-    return item(v[0], `${at}[0]`);
-  };
-}
-
-const contacts = { Client1Contact1: phone, Client1Contact2: phone, Client2Contact1: phone, Client2Contact2: phone };
-const monthDay = record({ day: num, class: text });
-
-/** A write reply: its words for staff are read on success and on refusal alike. */
-const envelope: Check = (v, at) => {
-  const problems = record({ response: text })(v, at);
-  if (problems.length > 0) return problems;
-  const reply = v as { response: string };
-  return reply.response === 'success' ? record({ success_message: text })(v, at) : record({ error_description: text })(v, at);
-};
-
-const readers = {
-  on_login: record({ user: record({ Id: id, FUserId: id, UserName: text, FUserTypeId: id }) }),
-  update_app_login: record({ response: text }),
-  check_login_user: is('a list', Array.isArray),
-  get_hall_list: listOf(record({ Id: id, name: text })),
-  get_function_list: listOf(record({ Id: id, name: text })),
-  get_function_type_list: listOf(record({ Id: id, functiontype: text })),
-  get_slots: listOf(record({ Id: id, From: text, To: text })),
-  hall_book_date: record({
-    bookedData: listOf(
-      record({ party_name: text, name: text, Uname: text, CreatedDate: text, StartTime: text, EndTime: text, Date: text, ...contacts }),
-    ),
-  }),
-  get_booked_hall_data: record({
-    bookedhalldata: listOf(
-      record({ party_name: text, name: text, fname: text, Uname: text, Date: text, StartTime: text, EndTime: text, CreatedDate: text }),
-    ),
-  }),
-  get_cancel_hall: record({
-    cancelData: listOf(
-      record({
-        party_name: text,
-        name: text,
-        Cname: text,
-        CancelAt: text,
-        fname: text,
-        Date: text,
-        StartTime: text,
-        EndTime: text,
-        CreatedDate: text,
-        Uname: text,
-      }),
-    ),
-  }),
-  get_booked_hall_by_monthly: listOf(monthDay),
-  get_booked_hall_by_date: listOf(
-    record({ PartyName: text, StartTime: text, EndTime: text, Client1Comment: text, UniqueId: id, ...contacts }),
-  ),
-  // On success the toast shows success_message; a refusal is told only through bookedData.
-  booked_hall: (v, at) => {
-    const problems = record({ response: text })(v, at);
-    if (problems.length > 0) return problems;
-    return (v as { response: string }).response === 'success'
-      ? record({ success_message: text })(v, at)
-      : record({ bookedData: listOf(record({ hallName: text, start_time: text, end_time: text })) })(v, at);
-  },
-  get_booking_hall_by_uniqueId: firstOf(
-    record({
-      Date: isoDate,
-      Client1Name: text,
-      FEnquiryId: id,
-      start_time: text,
-      end_time: text,
-      FunctionId: idOrNone,
-      FSlotId: idOrNone,
-      HallId: listOf(id),
-    }),
-  ),
-  Update_hall_by_app: envelope,
-  cancel_hall: envelope,
-  select_by_enquiries: record({
-    EnquiriesData: listOf(
-      record({
-        Id: id,
-        Client1Name: text,
-        Client2Name: text,
-        Client1ProbableDate: text,
-        Client2ProbableDate: text,
-        uname: text,
-        CreatedDate: text,
-        ...contacts,
-      }),
-    ),
-  }),
-  select_by_reminder: record({
-    reminderdataData: listOf(
-      record({
-        Id: id,
-        Client1Name: text,
-        Client2Name: text,
-        Client1ProbableDate: text,
-        Client2ProbableDate: text,
-        CreatedDate: text,
-        ...contacts,
-        UserName: text,
-        EnquiryAddedAt: text,
-        IsDone: numberOrText,
-        UpdatedDate: text,
-        uname: text,
-      }),
-    ),
-  }),
-  reminder_counter: record({ count: num }),
-  'get_enquiry/0': record({ data: listOf(record({ Id: id, Client1Name: text })) }),
-  'get_enquiry/<id>': record({
-    data: firstOf(
-      record(
-        Object.fromEntries(
-          ([1, 2] as const).flatMap((n) => [
-            [`Client${n}Name`, text],
-            [`Client${n}Contact1`, phone],
-            [`Client${n}Contact2`, phone],
-            [`Client${n}Address`, text],
-            [`Client${n}DOB`, pickerDate],
-            [`Client${n}ProbableDate`, pickerDate],
-            [`Client${n}FunctionId`, idOrNone],
-            [`Client${n}EnquiryTypeId`, idOrNone],
-            [`Client${n}Comment`, text],
-          ]),
-        ),
-      ),
-    ),
-  }),
-  add_enquiry: (v, at) => {
-    const problems = envelope(v, at);
-    if (problems.length > 0 || (v as { response: string }).response !== 'success') return problems;
-    return record({ FEnquiryId: id })(v, at);
-  },
-  update_Enquiry_Status: envelope,
-  select_by_sms: record({ smsData: listOf(record({ MsgId: id, name: text, CreatedDate: text, massage: text })) }),
-  add_message: envelope,
-  get_sms_username: listOf(record({ Client1Name: text })),
-  get_booked_muhurta_by_monthly: listOf(monthDay),
-  get_booked_muhurta_by_date: listOf(record({ Name: text, StartTime: text, EndTime: text })),
-} satisfies Record<string, Check>;
-
-type Operation = keyof typeof readers;
-const OPERATIONS = Object.keys(readers) as Operation[];
 
 /** The app's record type of each reply, as its catalogue hands it to the screens. */
 interface Replies {
@@ -259,6 +96,11 @@ interface Replies {
   get_booked_muhurta_by_date: MuhurtaItem[];
 }
 
+// What the service's reply schema promises must be a record the app's screens can take.
+type Misfit = { [Op in Operation]: ReplyOf<Op> extends Replies[Op] ? never : Op }[Operation];
+const everyReplyFits: [Misfit] extends [never] ? true : Misfit = true;
+void everyReplyFits;
+
 type Send<Op extends Operation> = (onReply: ReplyStep<Replies[Op]>, onFail: FailStep) => void;
 
 // ---- the app's side ----
@@ -268,7 +110,8 @@ let transport: InjectTransport;
 let service: ServiceProvider;
 const delivered = new Map<Operation, number>();
 
-const pathOf = (op: Operation) => (op === 'get_enquiry/<id>' ? /^\/web_service\/get_enquiry\/[1-9]\d*$/ : `/web_service/${op}`);
+const pathOf = (op: Operation) =>
+  op === 'get_enquiry/<id>' ? new RegExp(`^/web_service/${requests[op].path}[1-9]\\d*$`) : `/web_service/${requests[op].path}`;
 
 function described(exchanges: Exchange[]): string {
   if (exchanges.length === 0) return 'nothing was sent';
@@ -299,9 +142,11 @@ async function deliver<Op extends Operation>(op: Op, send: Send<Op>): Promise<Re
   const path = pathOf(op);
   if (typeof path === 'string') expect(sent[0].path).toBe(path);
   else expect(sent[0].path).toMatch(path);
+  const request = requests[op];
+  expect(sent[0].method).toBe(request.method);
   // The two get_enquiry bodies are a bare number; every other POST carries a JSON record.
-  if (sent[0].method === 'POST') expect(sent[0].contentType).toBe(op.startsWith('get_enquiry/') ? 'text/plain' : 'application/json');
-  expect(readers[op](reply, op), `${op}: what the screens read`).toEqual([]);
+  if (request.method === 'POST') expect(sent[0].contentType).toBe(request.body === 'fraction' ? 'text/plain' : 'application/json');
+  expect(problems(op, reply), `${op}: what the screens read`).toEqual([]);
   delivered.set(op, (delivered.get(op) ?? 0) + 1);
   return reply;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoginPage } from '@/pages/login/LoginPage';
-import { BASE_URL, createTestApp, startTestApp } from './test-kit';
+import { BASE_URL, createTestApp, startTestApp, type TestApp } from './test-kit';
 
 const signedIn = { UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 };
 
@@ -84,8 +84,19 @@ describe('start-up', () => {
     expect(platform.network.listeners).toHaveLength(1);
   });
 
+  it('keeps the login screen of the first frame at start: its menu stays disabled, one network watch', async () => {
+    const { platform, topScreen, navigation } = await startTestApp();
+    const first = navigation.top('root');
+    expect(platform.menu.calls).toEqual(['enable(false)']);
+    expect(platform.network.listeners).toHaveLength(1);
+    expect(navigation.top('root')).toBe(first);
+    expect(topScreen<LoginPage>('root').ready).toBe(true);
+  });
+
   it('a fresh login screen disables the menu again, but the network watch stays the one it was', async () => {
-    const { platform, topScreen } = await startTestApp();
+    const { app, platform, topScreen, settle } = await startTestApp();
+    app.logout();
+    await settle();
     expect(platform.menu.calls).toEqual(['enable(false)', 'enable(false)']);
     expect(platform.network.listeners).toHaveLength(1);
     platform.network.emit(false);
@@ -114,8 +125,25 @@ describe('logout', () => {
     expect(names('modal')).toEqual([]);
     expect(names('halls')).toEqual([]);
     expect(names('sms')).toEqual([]);
-    // Nothing is sent to the service.
-    expect(transport.requests).toHaveLength(sent);
+    // The one request: the session ends on the service too.
+    expect(transport.requests.slice(sent).map((r) => [r.method, r.path, r.bodyText])).toEqual([['POST', 'sign_out', '{}']]);
+  });
+
+  it.each<[string, (test: TestApp) => Promise<void>]>([
+    ['a 404 (a service without sign_out)', (test) => test.transport.last('sign_out').respond({}, { status: 404 })],
+    ['a lost connection', (test) => test.transport.last('sign_out').fail()],
+    ['no reply at all', async () => {}],
+    ['"success"', (test) => test.transport.last('sign_out').respond({ response: 'success' })],
+  ])('signs out on the phone whatever sign_out gets: %s', async (_, answer) => {
+    const test = await startTestApp(signedIn);
+    await test.transport.last('check_login_user').respond([{}]);
+    await test.settle();
+    test.app.logout();
+    await answer(test);
+    await test.settle();
+    expect(test.platform.storage.snapshot()).toEqual({ UserId: '', LoginId: '', UserName: '', FUserTypeId: '' });
+    expect(test.names('root')).toEqual(['LoginPage']);
+    expect(test.platform.ui.toasts).toEqual([]);
   });
 
   it('the side menu has the one entry "LOGOUT"', () => {

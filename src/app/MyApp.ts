@@ -1,6 +1,6 @@
 // The app's root: the ready sequence, the stored-login check, the side menu and logout.
 import type { Platform } from '@/platform/platform';
-import { checkLoginUser } from '@/providers/service/catalogue';
+import { checkLoginUser, signOut } from '@/providers/service/catalogue';
 import type { ServiceProvider } from '@/providers/service/ServiceProvider';
 import type { Id } from '@/providers/service/records';
 import { clearStoredLogin } from '@/shared/stored-login';
@@ -72,7 +72,8 @@ export class MyApp {
     platform.systemUi.hideSplash();
     void platform.storage.get('UserId').then((UserId) => {
       if (storedUserId(UserId)) this.loadvalues(UserId);
-      else this.navigation.setRoot('root', LOGIN_PAGE);
+      // The login screen shown from the first frame stays, with whatever was typed into it.
+      else if (!this.onlyLoginScreen()) this.navigation.setRoot('root', LOGIN_PAGE);
     });
     void platform.storage.get('UserName').then((UserName) => {
       service.UserName = UserName;
@@ -89,6 +90,11 @@ export class MyApp {
     this.markReady();
   }
 
+  private onlyLoginScreen(): boolean {
+    const root = this.navigation.stack('root');
+    return root.length === 1 && root[0].name === LOGIN_PAGE && this.navigation.stack('modal').length === 0;
+  }
+
   /** The stored-login check: an empty list drops the stored login, anything else opens the tab shell. */
   loadvalues(UserId: Id): void {
     checkLoginUser(this.deps.service, { UserId }, (reply) => {
@@ -102,8 +108,12 @@ export class MyApp {
     });
   }
 
-  /** Signs out on the phone only: the four keys become "" and a fresh login screen is the only screen. */
+  /**
+   * Ends the session on the service, then, whatever it answers (a service without the operation
+   * answers 404), the four keys become "" and a fresh login screen is the only screen.
+   */
   logout(): void {
+    signOut(this.deps.service);
     void clearStoredLogin(this.deps.platform.storage);
     this.navigation.closeModal();
     this.navigation.setRoot('root', LOGIN_PAGE);

@@ -51,4 +51,36 @@ describe('guarded', () => {
     expect(ui.toastMessages).toEqual([NO_CONNECTION]);
     expect(ui.loadings.every((l) => l.dismissed)).toBe(true);
   });
+
+  it('next: a chained request keeps the one indicator up under its own timer', () => {
+    const { ui, clock, guard } = setup();
+    clock.advance(20_000);
+    const second = guard.next(10_000);
+    expect(guard.closed).toBe(true);
+    clock.advance(9_999);
+    expect([ui.loadings.length, ui.openLoadings.length, ui.toasts.length]).toEqual([1, 1, 0]);
+    clock.advance(1);
+    expect(ui.openLoadings).toHaveLength(0);
+    expect(ui.toastMessages).toEqual([NO_CONNECTION]);
+    expect(second.close()).toBe(false);
+  });
+
+  it('next after a late reply: no indicator to close, but its own failure is still told', () => {
+    const { ui, clock, guard } = setup();
+    clock.advance(30_000);
+    const second = guard.next();
+    second.fail();
+    expect(ui.toastMessages).toEqual([NO_CONNECTION, NO_CONNECTION]);
+    expect(ui.loadings).toHaveLength(1);
+  });
+
+  it('retract takes away the failure toasts of the chain, once', () => {
+    const { ui, clock, guard } = setup();
+    clock.advance(30_000);
+    const second = guard.next();
+    expect(second.close()).toBe(true);
+    second.retract();
+    second.retract();
+    expect(ui.dismissedToasts.map((t) => t.message)).toEqual([NO_CONNECTION]);
+  });
 });

@@ -1,6 +1,6 @@
 // The plumbing every screen would otherwise repeat: a toast, a write's outcome, and a loading
 // indicator that its reply, its failure or its no-reply timer closes, whichever comes first.
-import type { Clock, ToastPosition, Ui } from '@/platform/ports';
+import type { Clock, LoadingHandle, ToastHandle, ToastPosition, Ui } from '@/platform/ports';
 import type { ServiceReply } from '@/providers/service/records';
 
 export const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
@@ -43,6 +43,14 @@ export interface Guard {
   fail(): void;
   /** Whether the indicator has been closed, by anything. */
   readonly closed: boolean;
+  /**
+   * The reply came and a further request goes out under the same indicator: stops this timer and
+   * returns the guard of the next request. After a late reply the indicator is gone already, so
+   * the next guard can only report its own failure.
+   */
+  next(timeoutMs?: number): Guard;
+  /** Takes away the failure toasts this guard and the ones after it showed (a late reply made good). */
+  retract(): void;
 }
 
 /**
@@ -51,9 +59,12 @@ export interface Guard {
  * still delivered, so the caller decides whether a late reply counts.
  */
 export function guarded(ports: { ui: Ui; clock: Clock }, message: string, options: GuardOptions = {}): Guard {
+  return guardOver(ports, ports.ui.loading(message), options, []);
+}
+
+function guardOver(ports: { ui: Ui; clock: Clock }, loading: LoadingHandle, options: GuardOptions, failures: ToastHandle[]): Guard {
   const { ui, clock } = ports;
   const { timeoutMs = SUBMIT_NO_REPLY_MS, failText = NO_CONNECTION } = options;
-  const loading = ui.loading(message);
   let closed = false;
   const shut = (): boolean => {
     if (closed) return false;
@@ -63,7 +74,7 @@ export function guarded(ports: { ui: Ui; clock: Clock }, message: string, option
     return true;
   };
   const giveUp = () => {
-    if (shut()) say(ui, failText);
+    if (shut()) failures.push(ui.toast({ message: failText, duration: 5000, position: 'bottom' }));
   };
   const timer = clock.setTimeout(giveUp, timeoutMs);
   return {
@@ -71,6 +82,15 @@ export function guarded(ports: { ui: Ui; clock: Clock }, message: string, option
     fail: giveUp,
     get closed() {
       return closed;
+    },
+    next(nextTimeoutMs = timeoutMs) {
+      const inTime = !closed;
+      closed = true;
+      clock.clearTimeout(timer);
+      return guardOver(ports, inTime ? loading : { dismiss() {} }, { timeoutMs: nextTimeoutMs, failText }, failures);
+    },
+    retract() {
+      for (const toast of failures.splice(0)) toast.dismiss();
     },
   };
 }

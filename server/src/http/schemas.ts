@@ -1,20 +1,8 @@
-// JSON-schema pieces shared by the routes. Ids arrive as JSON numbers or digit texts (the app sends
-// each id back exactly as it received it), so both are accepted and `toId` reads either.
+// Reading the ids that the protocol's schemas let through. Ids arrive as JSON numbers or digit texts
+// (the app sends each id back exactly as it received it), so `toId` reads either.
 import { badInput } from './errors.js';
 
-export const idSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: 2147483647 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-  ],
-} as const;
-
-/** An id that may also be left empty ("" or absent), such as an optional select. */
-export const optionalIdSchema = {
-  anyOf: [...idSchema.anyOf, { type: 'string', maxLength: 0 }, { type: 'null' }],
-} as const;
-
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+export { idSchema, optionalIdSchema, text } from '../../../protocol/fields.js';
 
 export type WireId = number | string;
 

@@ -4,7 +4,8 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { assertLoginId, liveSession } from '../auth/sessions.js';
 import { badInput, errorReply } from '../http/errors.js';
-import { idSchema, optionalIdSchema, text, toId, toOptionalId, type WireId } from '../http/schemas.js';
+import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
+import { toId, toOptionalId, type WireId } from '../http/schemas.js';
 import * as bookings from '../repos/bookings.js';
 import { enquiryExists } from '../repos/enquiries.js';
 import type { BookingValues, BookingView } from '../repos/bookings.js';
@@ -19,12 +20,6 @@ import { calendarDayText, dayInZone, displayInstant, displayTime, parseCalendarD
 export const LOG_LIMIT = 100;
 
 export const CLASH_MESSAGE = 'This Hall is already booked on this time.';
-const MAX_HALLS = 50;
-
-const hallListSchema = { type: 'array', minItems: 1, maxItems: MAX_HALLS, items: idSchema } as const;
-const oneOrMoreHalls = { anyOf: [...idSchema.anyOf, hallListSchema] } as const;
-const timeText = text(8);
-
 // ---- reading the request ----
 
 function hallIdList(value: WireId | WireId[]): number[] {
@@ -89,42 +84,13 @@ function conflicts(clashes: Clash[], names: Map<number, string>) {
 
 // ---- the routes ----
 
-interface BookBody {
-  LoginId: WireId;
-  FEnquiryId: WireId;
-  FunctionId?: WireId | null;
-  hall_id: WireId | WireId[];
-  FromTime?: string;
-  ToTime?: string;
-  SelectedDate: string;
-  FSlotId?: string;
-}
-
-interface UpdateBody {
-  UniqueId: WireId;
-  Date: string;
-  FEnquiryId: WireId;
-  start_time?: string;
-  end_time?: string;
-  hall_id: WireId | WireId[];
-  FunctionId?: WireId | null;
-  FSlotId?: WireId | null;
-  LoginId: WireId;
-}
-
-interface CancelBody {
-  UniqueId: WireId;
-  Date?: string;
-  hall_id?: WireId | WireId[];
-  LoginId: WireId;
-}
-
 type WriteOutcome =
   | { kind: 'done'; title?: string; bookingId: number }
   | { kind: 'clash'; bookedData: ReturnType<typeof conflicts> }
   | { kind: 'refused'; message: string };
 
-export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function bookingRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = fastify.withTypeProvider<Typed>();
   const db = ctx.db.kysely;
   const tz = () => ctx.config.businessTz;
 
@@ -194,9 +160,9 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   // ---- reads ----
 
-  app.get<{ Querystring: { Date: string } }>(
-    '/hall_book_date',
-    { schema: { querystring: { type: 'object', required: ['Date'], properties: { Date: text(40) } } } },
+  app.get(
+    url('hall_book_date'),
+    { schema: querySchemas('hall_book_date') },
     async (request) => {
       const date = dayInZone(pointInTime(request.query.Date), tz());
       const list = await bookings.liveBookingsOfDay(db, date);
@@ -204,12 +170,12 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
   );
 
-  app.get('/get_booked_hall_data', async () => {
+  app.get(url('get_booked_hall_data'), { schema: replySchema('get_booked_hall_data') }, async () => {
     const list = await bookings.latestBookings(db, LOG_LIMIT);
     return { bookedhalldata: list.map((v) => listed(v, tz())) };
   });
 
-  app.get('/get_cancel_hall', async () => {
+  app.get(url('get_cancel_hall'), { schema: replySchema('get_cancel_hall') }, async () => {
     const list = await bookings.latestCancellations(db, LOG_LIMIT);
     return {
       cancelData: list.map((v) => ({
@@ -226,15 +192,9 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return hallId;
   }
 
-  const hallDayBody = {
-    type: 'object',
-    required: ['Date', 'HallId'],
-    properties: { Date: text(40), HallId: idSchema },
-  } as const;
-
-  app.post<{ Body: { Date: string; HallId: WireId } }>(
-    '/get_booked_hall_by_monthly',
-    { schema: { body: hallDayBody } },
+  app.post(
+    url('get_booked_hall_by_monthly'),
+    { schema: bodySchemas('get_booked_hall_by_monthly') },
     async (request) => {
       const month = monthOf(pointInTime(request.body.Date), tz());
       const hallId = await knownHall(request.body.HallId);
@@ -242,9 +202,9 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
   );
 
-  app.post<{ Body: { Date: string; HallId: WireId } }>(
-    '/get_booked_hall_by_date',
-    { schema: { body: hallDayBody } },
+  app.post(
+    url('get_booked_hall_by_date'),
+    { schema: bodySchemas('get_booked_hall_by_date') },
     async (request) => {
       const date = calendarDay(request.body.Date);
       const hallId = await knownHall(request.body.HallId);
@@ -262,9 +222,9 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
   );
 
-  app.get<{ Querystring: { Id: WireId } }>(
-    '/get_booking_hall_by_uniqueId',
-    { schema: { querystring: { type: 'object', required: ['Id'], properties: { Id: idSchema } } } },
+  app.get(
+    url('get_booking_hall_by_uniqueId'),
+    { schema: querySchemas('get_booking_hall_by_uniqueId') },
     async (request) => {
       // A lookup by key: no such booking is an empty list, which the update screen shows as empty.
       const v = await bookings.bookingView(db, toId(request.query.Id, 'Id'));
@@ -291,26 +251,9 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
 
   // ---- writes ----
 
-  app.post<{ Body: BookBody }>(
-    '/booked_hall',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['LoginId', 'FEnquiryId', 'hall_id', 'SelectedDate'],
-          properties: {
-            LoginId: idSchema,
-            FEnquiryId: idSchema,
-            FunctionId: optionalIdSchema,
-            hall_id: oneOrMoreHalls,
-            FromTime: timeText,
-            ToTime: timeText,
-            SelectedDate: text(20),
-            FSlotId: text(20),
-          },
-        },
-      },
-    },
+  app.post(
+    url('booked_hall'),
+    { schema: bodySchemas('booked_hall') },
     async (request) => {
       const session = liveSession(request);
       const body = request.body;
@@ -347,27 +290,9 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
   );
 
-  app.post<{ Body: UpdateBody }>(
-    '/Update_hall_by_app',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['UniqueId', 'Date', 'FEnquiryId', 'hall_id', 'LoginId'],
-          properties: {
-            UniqueId: idSchema,
-            Date: text(40),
-            FEnquiryId: idSchema,
-            start_time: timeText,
-            end_time: timeText,
-            hall_id: oneOrMoreHalls,
-            FunctionId: optionalIdSchema,
-            FSlotId: optionalIdSchema,
-            LoginId: idSchema,
-          },
-        },
-      },
-    },
+  app.post(
+    url('Update_hall_by_app'),
+    { schema: bodySchemas('Update_hall_by_app') },
     async (request) => {
       const session = liveSession(request);
       const body = request.body;
@@ -410,17 +335,9 @@ export async function bookingRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     },
   );
 
-  app.post<{ Body: CancelBody }>(
-    '/cancel_hall',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['UniqueId', 'LoginId'],
-          properties: { UniqueId: idSchema, Date: text(40), hall_id: oneOrMoreHalls, LoginId: idSchema },
-        },
-      },
-    },
+  app.post(
+    url('cancel_hall'),
+    { schema: bodySchemas('cancel_hall') },
     async (request) => {
       const session = liveSession(request);
       const body = request.body;

@@ -2,49 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { assertLoginId, assertUserId, liveSession } from '../auth/sessions.js';
 import { badInput } from '../http/errors.js';
-import { idSchema, optionalIdSchema, text, toId, toOptionalId } from '../http/schemas.js';
+import { bodySchemas, enquirySchemas, replySchema, url, type Typed } from '../http/protocol.js';
+import { toId, toOptionalId } from '../http/schemas.js';
 import type { Database, NewEnquiry } from '../db/schema.js';
 import type { Kysely } from 'kysely';
 import { findEnquiry, insertEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
 import { enquiryTypeExists, functionExists, hallInUse, slotByText } from '../repos/reference.js';
 import { dayInZone, displayInstant, parseDay } from '../time.js';
 import { contactFields, knownSlot, pickedTime, slotText } from './fields.js';
-
-const NAME_MAX = 100;
-const ADDRESS_MAX = 500;
-const COMMENT_MAX = 1000;
-
-// Contact numbers are texts or numbers in the records, so both are taken; they are kept as text.
-const phoneSchema = {
-  anyOf: [text(16), { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }],
-} as const;
-
-const clientKeys = (n: 1 | 2) => ({
-  [`Client${n}Name`]: text(NAME_MAX),
-  [`Client${n}Contact1`]: phoneSchema,
-  [`Client${n}Contact2`]: phoneSchema,
-  [`Client${n}Address`]: text(ADDRESS_MAX),
-  [`Client${n}DOB`]: text(10),
-  [`Client${n}ProbableDate`]: text(10),
-  [`Client${n}FunctionId`]: optionalIdSchema,
-  [`Client${n}EnquiryTypeId`]: optionalIdSchema,
-  [`Client${n}Comment`]: text(COMMENT_MAX),
-});
-
-const addEnquirySchema = {
-  type: 'object',
-  required: ['LoginId', 'UserId', 'Client1Name', 'Client1Contact1'],
-  properties: {
-    LoginId: idSchema,
-    UserId: idSchema,
-    ...clientKeys(1),
-    ...clientKeys(2),
-    hall_id: optionalIdSchema,
-    FromTime: text(5),
-    ToTime: text(5),
-    FSlotId: text(11),
-  },
-} as const;
 
 type Body = Record<string, unknown>;
 
@@ -174,39 +139,31 @@ function detailRecord(e: EnquiryRow) {
   };
 }
 
-// The body of get_enquiry is only a cache-buster: a decimal fraction as text.
-const cacheBusterSchema = {
-  anyOf: [{ type: 'string', maxLength: 64, pattern: '^[0-9]+(\\.[0-9]+)?([eE][-+]?[0-9]+)?$' }, { type: 'number' }],
-} as const;
-
-export async function enquiryRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function enquiryRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = fastify.withTypeProvider<Typed>();
   const tz = ctx.config.businessTz;
 
-  app.get('/select_by_enquiries', async () => {
+  app.get(url('select_by_enquiries'), { schema: replySchema('select_by_enquiries') }, async () => {
     const rows = await listEnquiries(ctx.db.kysely);
     return { EnquiriesData: rows.map((e) => listRecord(e, tz)) };
   });
 
-  app.post<{ Params: { id: string } }>(
-    '/get_enquiry/:id',
-    {
-      schema: {
-        params: { type: 'object', properties: { id: { type: 'string', pattern: '^(0|[1-9][0-9]{0,9})$' } } },
-        body: cacheBusterSchema,
-      },
-    },
+  // The party and message pickers read only the id and the party name of each enquiry.
+  app.post(url('get_enquiry/0'), { schema: enquirySchemas.all }, async () => {
+    const rows = await listEnquiryNames(ctx.db.kysely);
+    return { data: rows.map((e) => ({ Id: e.id, Client1Name: e.client1_name })) };
+  });
+
+  app.post(
+    url('get_enquiry/<id>'),
+    { schema: enquirySchemas.one },
     async (request) => {
-      if (request.params.id === '0') {
-        // The party and message pickers read only the id and the party name of each enquiry.
-        const rows = await listEnquiryNames(ctx.db.kysely);
-        return { data: rows.map((e) => ({ Id: e.id, Client1Name: e.client1_name })) };
-      }
       const found = await findEnquiry(ctx.db.kysely, toId(request.params.id, 'the enquiry id'));
       return { data: found ? [detailRecord(found)] : [] };
     },
   );
 
-  app.post<{ Body: Body }>('/add_enquiry', { schema: { body: addEnquirySchema } }, async (request) => {
+  app.post(url('add_enquiry'), { schema: bodySchemas('add_enquiry') }, async (request) => {
     const session = liveSession(request);
     assertLoginId(session, request.body.LoginId);
     assertUserId(session, request.body.UserId);

@@ -2,35 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { assertLoginId, assertUserId, liveSession } from '../auth/sessions.js';
 import { badInput, errorReply } from '../http/errors.js';
-import { idSchema, toId } from '../http/schemas.js';
+import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
+import { toId } from '../http/schemas.js';
 import { allEnquiryIds, existingEnquiryIds } from '../repos/enquiries.js';
 import { insertMessage, insertRecipients, listMessages, recipientNames } from '../repos/messages.js';
 import { dispatchMessage } from '../sms/dispatch.js';
 import { displayInstant } from '../time.js';
-
-const MESSAGE_MAX = 500;
-const RECIPIENTS_MAX = 5000;
-
-interface AddMessageBody {
-  LoginId: number | string;
-  UserId: number | string;
-  massage: string;
-  FEnquiryId: 0 | (number | string)[];
-}
-
-const addMessageSchema = {
-  type: 'object',
-  required: ['LoginId', 'UserId', 'massage', 'FEnquiryId'],
-  properties: {
-    LoginId: idSchema,
-    UserId: idSchema,
-    massage: { type: 'string', minLength: 1, maxLength: MESSAGE_MAX },
-    // The number 0 means every enquiry; otherwise the chosen ones, in the order chosen.
-    FEnquiryId: {
-      anyOf: [{ const: 0 }, { type: 'array', minItems: 1, maxItems: RECIPIENTS_MAX, items: idSchema }],
-    },
-  },
-} as const;
 
 /** Each id once, in the order first named. */
 function distinctIds(list: (number | string)[]): number[] {
@@ -44,10 +21,11 @@ function outcomeText(d: { status: string; withoutNumber: number }): string {
   return 'Message sent successfully';
 }
 
-export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function messageRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = fastify.withTypeProvider<Typed>();
   const tz = ctx.config.businessTz;
 
-  app.get('/select_by_sms', async () => {
+  app.get(url('select_by_sms'), { schema: replySchema('select_by_sms') }, async () => {
     const rows = await listMessages(ctx.db.kysely);
     return {
       smsData: rows.map((m) => ({
@@ -62,7 +40,7 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   // "success" once the message is stored: a gateway failure after that is kept on the message
   // ('failed') and told in success_message rather than as a refusal, which would invite a resend
   // that stores the message twice.
-  app.post<{ Body: AddMessageBody }>('/add_message', { schema: { body: addMessageSchema } }, async (request) => {
+  app.post(url('add_message'), { schema: bodySchemas('add_message') }, async (request) => {
     const session = liveSession(request);
     const body = request.body;
     assertLoginId(session, body.LoginId);
@@ -96,13 +74,9 @@ export async function messageRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
     return { response: 'success', success_message: outcomeText(outcome) };
   });
 
-  app.get<{ Querystring: { MsgId: string } }>(
-    '/get_sms_username',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['MsgId'], properties: { MsgId: idSchema } },
-      },
-    },
+  app.get(
+    url('get_sms_username'),
+    { schema: querySchemas('get_sms_username') },
     async (request) => {
       const rows = await recipientNames(ctx.db.kysely, toId(request.query.MsgId, 'MsgId'));
       return rows.map((r) => ({ Client1Name: r.client1_name }));

@@ -4,22 +4,18 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { assertUserId, liveSession } from '../auth/sessions.js';
 import { assertUserTypeId } from '../auth/user-type.js';
-import { idSchema } from '../http/schemas.js';
+import { querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import * as reference from '../repos/reference.js';
-
-interface LoginKeysQuery {
-  FUserTypeId?: string;
-  UserId?: string;
-}
 
 // The enquiry screens add the stored login's keys, the booking screens send none; the cache-buster
 // and any other key are ignored.
-const loginKeysQuery = {
-  type: 'object',
-  properties: { FUserTypeId: idSchema, UserId: idSchema },
-} as const;
+interface LoginKeysQuery {
+  FUserTypeId?: number | string;
+  UserId?: number | string;
+}
 
-export async function referenceRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function referenceRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = fastify.withTypeProvider<Typed>();
   const db = ctx.db.kysely;
 
   async function checkLoginKeys(query: LoginKeysQuery, session: ReturnType<typeof liveSession>) {
@@ -27,14 +23,14 @@ export async function referenceRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     if (query.FUserTypeId !== undefined) await assertUserTypeId(ctx, session, query.FUserTypeId);
   }
 
-  app.get('/get_hall_list', async () => {
+  app.get(url('get_hall_list'), { schema: replySchema('get_hall_list') }, async () => {
     const halls = await reference.enabledHalls(db);
     return halls.map((h) => ({ Id: h.id, name: h.name }));
   });
 
-  app.get<{ Querystring: LoginKeysQuery }>(
-    '/get_function_list',
-    { schema: { querystring: loginKeysQuery } },
+  app.get(
+    url('get_function_list'),
+    { schema: querySchemas('get_function_list') },
     async (request) => {
       await checkLoginKeys(request.query, liveSession(request));
       const list = await reference.functions(db);
@@ -42,9 +38,9 @@ export async function referenceRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.get<{ Querystring: LoginKeysQuery }>(
-    '/get_function_type_list',
-    { schema: { querystring: loginKeysQuery } },
+  app.get(
+    url('get_function_type_list'),
+    { schema: querySchemas('get_function_type_list') },
     async (request) => {
       await checkLoginKeys(request.query, liveSession(request));
       const list = await reference.enquiryTypes(db);
@@ -52,7 +48,7 @@ export async function referenceRoutes(app: FastifyInstance, { ctx }: { ctx: AppC
     },
   );
 
-  app.get('/get_slots', async () => {
+  app.get(url('get_slots'), { schema: replySchema('get_slots') }, async () => {
     const list = await reference.slots(db);
     return list.map((s) => ({ Id: s.id, From: s.from_time, To: s.to_time }));
   });

@@ -2,15 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { assertLoginId, liveSession } from '../auth/sessions.js';
 import { badInput, errorReply } from '../http/errors.js';
-import { idSchema, toId } from '../http/schemas.js';
+import { bodySchemas, replySchema, url, type Typed } from '../http/protocol.js';
+import { toId } from '../http/schemas.js';
 import { countOpenReminders, listReminders, markReminderDone } from '../rules/reminders.js';
 import { displayInstant } from '../time.js';
 import { contactFields } from './fields.js';
 
-export async function reminderRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function reminderRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = fastify.withTypeProvider<Typed>();
   const tz = ctx.config.businessTz;
 
-  app.get('/select_by_reminder', async () => {
+  app.get(url('select_by_reminder'), { schema: replySchema('select_by_reminder') }, async () => {
     const rows = await listReminders(ctx);
     return {
       reminderdataData: rows.map((r) => ({
@@ -31,19 +33,11 @@ export async function reminderRoutes(app: FastifyInstance, { ctx }: { ctx: AppCo
     };
   });
 
-  app.get('/reminder_counter', async () => ({ count: await countOpenReminders(ctx) }));
+  app.get(url('reminder_counter'), { schema: replySchema('reminder_counter') }, async () => ({ count: await countOpenReminders(ctx) }));
 
-  app.post<{ Body: { LoginId: number | string; RowId: number | string } }>(
-    '/update_Enquiry_Status',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['LoginId', 'RowId'],
-          properties: { LoginId: idSchema, RowId: idSchema },
-        },
-      },
-    },
+  app.post(
+    url('update_Enquiry_Status'),
+    { schema: bodySchemas('update_Enquiry_Status') },
     async (request) => {
       const session = liveSession(request);
       assertLoginId(session, request.body.LoginId);

@@ -4,8 +4,8 @@ import { verifyPassword } from '../auth/passwords.js';
 import { issueSession, makeLive } from '../auth/sessions.js';
 import { SignInLimit, TOO_MANY_FOR_NAME } from '../auth/signin-limit.js';
 import { HttpError, errorReply } from '../http/errors.js';
-import { idSchema, text, toId } from '../http/schemas.js';
-
+import { bodySchemas, url, type Typed } from '../http/protocol.js';
+import { toId } from '../http/schemas.js';
 
 const INVALID = 'Invalid Username or Password';
 
@@ -23,19 +23,15 @@ async function userRecord(ctx: AppContext, loginId: number) {
 /** How long a user name's failed sign-ins count against it. */
 export const NAME_WINDOW_MS = 10 * 60_000;
 
-export async function signinRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function signinRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const app = fastify.withTypeProvider<Typed>();
   const limit = new SignInLimit(ctx.config.loginNameLimit, NAME_WINDOW_MS, ctx.now, ctx.config.cookieSecure);
 
-  app.post<{ Body: { username?: string; password?: string } }>(
-    '/on_login',
+  app.post(
+    url('on_login'),
     {
       config: { public: true, rateLimit: { max: ctx.config.loginRateLimit, timeWindow: '1 minute' } },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { username: text(100), password: text(200) },
-        },
-      },
+      schema: bodySchemas('on_login'),
     },
     async (request, reply) => {
       // An input the staff member never touched is left out by the app: it is simply wrong.
@@ -58,19 +54,9 @@ export async function signinRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     },
   );
 
-  app.post<{ Body: { id: number | string; token?: string } }>(
-    '/update_app_login',
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          // Kept under the size a PostgreSQL index entry can hold.
-          properties: { id: idSchema, token: text(2000) },
-        },
-      },
-    },
+  app.post(
+    url('update_app_login'),
+    { config: { public: true }, schema: bodySchemas('update_app_login') },
     async (request) => {
       const id = toId(request.body.id, 'id');
       const session = request.session;
@@ -93,14 +79,9 @@ export async function signinRoutes(app: FastifyInstance, { ctx }: { ctx: AppCont
     },
   );
 
-  app.post<{ Body: { UserId: number | string } }>(
-    '/check_login_user',
-    {
-      config: { public: true },
-      schema: {
-        body: { type: 'object', required: ['UserId'], properties: { UserId: idSchema } },
-      },
-    },
+  app.post(
+    url('check_login_user'),
+    { config: { public: true }, schema: bodySchemas('check_login_user') },
     async (request) => {
       const userId = toId(request.body.UserId, 'UserId');
       const session = request.session;

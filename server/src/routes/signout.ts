@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { endSession } from '../auth/sessions.js';
+import { replySchema, url } from '../http/protocol.js';
 
 export async function signoutRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   // No body is needed; the app's client may still label its empty body as JSON.
@@ -12,7 +13,7 @@ export async function signoutRoutes(app: FastifyInstance, { ctx }: { ctx: AppCon
   );
 
   // Public: a pending or already expired session is ended just the same, and answers success.
-  app.post('/sign_out', { config: { public: true } }, async (request, reply) => {
+  app.post(url('sign_out'), { config: { public: true }, schema: replySchema('sign_out') }, async (request, reply) => {
     await endSession(ctx, request, reply);
     return { response: 'success', success_message: 'Signed out' };
   });

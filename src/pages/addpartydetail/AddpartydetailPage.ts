@@ -1,8 +1,240 @@
-// Placeholder until this screen is built.
+// The booking screen of one hall: the booking form, the hall's month calendar and the bookings of
+// the day last tapped. The service decides whether a booking clashes; the form only sends it.
 import type { ScreenContext } from '@/app/screen';
+import { startNetworkWatch } from '@/platform/network-alerts';
+import { bookedHall, getBookedHallByDate, getBookedHallByMonthly, getFunctionList, getHallList, getSlots } from '@/providers/service/catalogue';
+import type { BookedHallReply, BookingRecord, FunctionItem, HallItem, Id, MonthDayItem, SlotItem } from '@/providers/service/records';
+import { pickedTime, slotText } from '@/providers/service/wire';
+import { showConflictAlert } from '@/shared/conflict-alert';
+import { callalert, openWhatsApp } from '@/shared/contact';
+import { MonthGrid } from '@/shared/month-grid';
+import { NO_CONNECTION, say, succeeded } from '@/shared/outcome';
+import { isSignedIn, readStoredKeys, STORED_LOGIN_KEYS } from '@/shared/stored-login';
+
+export const TEXTS = {
+  noParty: 'Enquiry  Name is required',
+  noFunction: 'Please Select function',
+  noHall: 'Please Select Hall',
+  selectParty: 'Please Select Enquiry Name',
+} as const;
+
+export const REFRESH_CLOSE_MS = 2000;
+
+/** "Empty" as the form's checks mean it: absent or the empty text, without trimming. */
+const empty = (value: unknown): boolean => value === undefined || value === null || value === '';
 
 export class AddpartydetailPage {
   static readonly pageName = 'AddpartydetailPage';
 
-  constructor(readonly ctx: ScreenContext<'AddpartydetailPage'>) {}
+  readonly HallId: Id;
+  UserId?: unknown;
+  LoginId?: unknown;
+  UserName?: unknown;
+  FUserTypeId?: unknown;
+
+  /** The party's enquiry Id and name, as the party picker handed them over. */
+  Id?: Id;
+  party_name?: string;
+  FunctionId?: Id;
+  hall_id?: Id[];
+  FromTime?: string;
+  ToTime?: string;
+  FSlotId?: string;
+
+  functionData: FunctionItem[] = [];
+  hallData: HallItem[] = [];
+  SlotData: SlotItem[] = [];
+
+  /** The hall's month calendar; its day list is the bookings of the day last tapped. */
+  readonly grid: MonthGrid<BookingRecord>;
+  /** How many booked_hall requests are on their way: the button shows it is busy meanwhile. */
+  bookingsOut = 0;
+
+  constructor(private readonly ctx: ScreenContext<'AddpartydetailPage'>) {
+    this.HallId = ctx.params.HallId;
+    const { service } = ctx;
+    this.grid = new MonthGrid<BookingRecord>(
+      {
+        monthSummary: (Date, deliver) => getBookedHallByMonthly(service, { Date, HallId: this.HallId }, deliver),
+        dayList: (Date, deliver) => getBookedHallByDate(service, { Date, HallId: this.HallId }, deliver),
+      },
+      ctx.clock,
+    );
+  }
+
+  start(): void {
+    startNetworkWatch(this.ctx.network, this.ctx.ui);
+    this.grid.getDaysOfMonth();
+    void readStoredKeys(this.ctx.storage, STORED_LOGIN_KEYS).then((keys) => {
+      this.UserId = keys.UserId;
+      this.LoginId = keys.LoginId;
+      this.UserName = keys.UserName;
+      this.FUserTypeId = keys.FUserTypeId;
+      this.loadvalues();
+      this.Id = this.ctx.params.EnquiryId;
+      this.party_name = this.ctx.params.PartyName;
+    });
+  }
+
+  get SelectedDate(): string {
+    return this.grid.SelectedDate;
+  }
+
+  get bookedhallDataByMonthly(): MonthDayItem[] {
+    return this.grid.bookedhallDataByMonthly;
+  }
+
+  /** The day list: empty until a day is tapped, and again after a month change. */
+  get bookedhalldatabyDate(): BookingRecord[] {
+    return this.grid.dayList ?? [];
+  }
+
+  get busy(): boolean {
+    return this.bookingsOut > 0;
+  }
+
+  /** The form's three lists, side by side. The Halls select goes back to this screen's hall. */
+  loadvalues(): void {
+    const { service } = this.ctx;
+    getFunctionList(service, undefined, (reply) => {
+      if (Array.isArray(reply)) this.functionData = reply;
+    });
+    getHallList(service, (reply) => {
+      if (!Array.isArray(reply)) return;
+      this.hallData = reply;
+      this.hall_id = [this.HallId];
+    });
+    getSlots(service, (reply) => {
+      if (Array.isArray(reply)) this.SlotData = reply;
+    });
+  }
+
+  doRefresh(refresher?: { complete(): void }): void {
+    this.grid.getDaysOfMonth();
+    this.loadvalues();
+    this.ctx.clock.setTimeout(() => refresher?.complete(), REFRESH_CLOSE_MS);
+  }
+
+  goToLastMonth(): void {
+    this.grid.goToLastMonth();
+    this.grid.dayList = [];
+  }
+
+  goToNextMonth(): void {
+    this.grid.goToNextMonth();
+    this.grid.dayList = [];
+  }
+
+  selectDate(day: number): void {
+    this.grid.selectDate(day);
+  }
+
+  getFunction(value: unknown): void {
+    this.FunctionId = value as Id;
+  }
+
+  getHall(value: unknown): void {
+    this.hall_id = Array.isArray(value) ? (value as Id[]) : [];
+  }
+
+  /** A time field's value as the form keeps it: HH:mm. */
+  setFromTime(value: string): void {
+    this.FromTime = pickedTime(value);
+  }
+
+  setToTime(value: string): void {
+    this.ToTime = pickedTime(value);
+  }
+
+  /** The Slots select's value: the slot's From-To text. */
+  setSlot(value: unknown): void {
+    this.FSlotId = typeof value === 'string' ? value : undefined;
+  }
+
+  slotValue(slot: SlotItem): string {
+    return slotText(slot);
+  }
+
+  /** The chosen halls in the order of the hall list (any the list does not hold last). */
+  chosenHalls(): Id[] {
+    const chosen = this.hall_id ?? [];
+    const listed = this.hallData.map((hall) => hall.Id).filter((id) => chosen.includes(id));
+    return [...listed, ...chosen.filter((id) => !listed.includes(id))];
+  }
+
+  /** Hands the navigation stack over to the party picker. */
+  get_Party_Name(): void {
+    this.ctx.nav.setRoot('GetpartynamePage', { HallId: this.HallId, Page: 'AddpartydetailPage' });
+  }
+
+  viewEnquiry(Id: Id | undefined): void {
+    if (empty(Id)) {
+      say(this.ctx.ui, TEXTS.selectParty, 2000);
+      return;
+    }
+    this.ctx.nav.openModal('EnquirydetailsPage', { Id: Id as Id });
+  }
+
+  bookHall(): void {
+    const { ui } = this.ctx;
+    if (empty(this.Id)) return say(ui, TEXTS.noParty);
+    if (empty(this.FunctionId)) return say(ui, TEXTS.noFunction);
+    if (!this.hall_id || this.hall_id.length === 0) return say(ui, TEXTS.noHall);
+    if (!isSignedIn(this.UserId)) return;
+    this.bookingsOut++;
+    bookedHall(
+      this.ctx.service,
+      {
+        LoginId: this.LoginId as Id,
+        FEnquiryId: this.Id,
+        FunctionId: this.FunctionId,
+        hall_id: this.chosenHalls(),
+        FromTime: this.FromTime,
+        ToTime: this.ToTime,
+        SelectedDate: this.SelectedDate,
+        FSlotId: this.FSlotId,
+      },
+      (reply: BookedHallReply) => {
+        this.bookingsOut--;
+        if (succeeded(reply)) {
+          this.grid.getDaysOfMonth();
+          this.loadvalues();
+          say(ui, textOf(reply.success_message));
+        } else {
+          showConflictAlert(ui, (reply as BookedHallReply | null)?.bookedData);
+        }
+      },
+      () => {
+        this.bookingsOut--;
+        say(ui, NO_CONNECTION);
+      },
+    );
+  }
+
+  /** A fresh tab shell on top; the Halls tab loads anew. */
+  GoBack(): void {
+    this.ctx.nav.freshTabShell();
+  }
+
+  viewMuhurta(): void {
+    this.ctx.nav.push('MuhurtadetailPage');
+  }
+
+  /** "Details" of a day card: the booking update screen on top. */
+  showModal(UniqueId: Id | undefined): void {
+    if (UniqueId === undefined) return;
+    this.ctx.nav.push('HallDetailsPage', { UniqueId, HallId: this.HallId });
+  }
+
+  callalert(entry: BookingRecord): void {
+    callalert(this.ctx, entry);
+  }
+
+  openWhatsApp(entry: BookingRecord): void {
+    openWhatsApp(this.ctx, entry);
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
 }

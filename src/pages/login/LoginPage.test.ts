@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '@/app/test-kit';
+import { BASE_URL, createTestApp, startTestApp, type TestApp } from '@/app/test-kit';
 import type { LoginPage } from './LoginPage';
 
 const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
@@ -171,5 +171,85 @@ describe('login', () => {
     expect(test.platform.ui.openLoadings).toHaveLength(0);
     expect(test.platform.ui.toastMessages).toEqual([NO_CONNECTION]);
     expect(test.platform.storage.writes).toEqual([]);
+  });
+
+  it('before the app is ready: "Login" sends nothing and shows nothing; once ready it goes to the base URL', async () => {
+    const test = createTestApp();
+    await test.settle();
+    const page = test.topScreen<LoginPage>('root');
+    expect(page.ready).toBe(false);
+    expect(test.platform.menu.enabled).toBe(false);
+    page.login();
+    expect(test.transport.requests).toHaveLength(0);
+    expect(test.platform.ui.loadings).toHaveLength(0);
+    page.username = '9999999999';
+    test.app.start();
+    await test.settle();
+    // The screen shown from the first frame stays, with what was typed into it.
+    expect(test.topScreen<LoginPage>('root')).toBe(page);
+    expect(page.ready).toBe(true);
+    page.login();
+    expect(test.transport.last('on_login').url).toBe(`${BASE_URL}on_login`);
+    expect(test.transport.last('on_login').bodyText).toBe('{"username":"9999999999"}');
+  });
+
+  const TOO_MANY = { response: 'error', error_description: 'Too many sign-in attempts. Try again in a minute.' };
+
+  it("refused by the rate limit: the service's words at once, the indicator closed, the timer quiet", async () => {
+    const { page, transport, platform } = await loginScreen();
+    page.login();
+    await transport.last('on_login').respond(TOO_MANY, { status: 429 });
+    expect(platform.ui.openLoadings).toHaveLength(0);
+    expect(platform.ui.toasts).toEqual([{ message: TOO_MANY.error_description, duration: 5000, position: 'bottom' }]);
+    platform.clock.advance(60_000);
+    expect(platform.ui.toastMessages).toEqual([TOO_MANY.error_description]);
+    expect(transport.to('update_app_login')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 429 without the error shape', {}, 429],
+    ['another refusal with the error shape', TOO_MANY, 500],
+  ])('%s: waits for the timer and its internet message, as a lost connection does', async (_, body, status) => {
+    const { page, transport, platform } = await loginScreen();
+    page.login();
+    await transport.last('on_login').respond(body, { status });
+    expect(platform.ui.openLoadings).toHaveLength(1);
+    platform.clock.advance(10_000);
+    expect(platform.ui.toastMessages).toEqual([NO_CONNECTION]);
+  });
+
+  it('a rate-limit refusal after the timer has spoken shows nothing more', async () => {
+    const { page, transport, platform } = await loginScreen();
+    page.login();
+    platform.clock.advance(10_000);
+    await transport.last('on_login').respond(TOO_MANY, { status: 429 });
+    expect(platform.ui.toastMessages).toEqual([NO_CONNECTION]);
+  });
+
+  it('a slow login that still succeeds takes its internet message away as the tab shell opens', async () => {
+    const { page, transport, platform, names, settle } = await loginScreen();
+    page.login();
+    platform.clock.advance(10_000);
+    const slow = transport.last('on_login');
+    page.login();
+    platform.clock.advance(10_000);
+    expect(platform.ui.toastMessages).toEqual([NO_CONNECTION, NO_CONNECTION]);
+    expect(platform.ui.dismissedToasts).toEqual([]);
+    await slow.respond({ user });
+    await transport.last('update_app_login').respond({ response: 'success' });
+    await settle();
+    expect(names('root')).toEqual(['LoginPage', 'TabsPage']);
+    // Both attempts' messages go: the staff member is signed in.
+    expect(platform.ui.dismissedToasts.map((t) => t.message)).toEqual([NO_CONNECTION, NO_CONNECTION]);
+  });
+
+  it('a refused login keeps its messages: they are still true', async () => {
+    const { page, transport, platform } = await loginScreen();
+    page.login();
+    platform.clock.advance(10_000);
+    await transport.last('on_login').respond({ user });
+    await transport.last('update_app_login').respond({ response: 'error' });
+    expect(platform.ui.toastMessages).toEqual([NO_CONNECTION, 'Invalid Username or Password']);
+    expect(platform.ui.dismissedToasts).toEqual([]);
   });
 });

@@ -5,10 +5,14 @@ import { TABS_PAGE } from '@/app/navigation';
 import { startNetworkWatch } from '@/platform/network-alerts';
 import { onLogin, updateAppLogin } from '@/providers/service/catalogue';
 import type { OnLoginReply, ServiceReply, UserRecord } from '@/providers/service/records';
+import type { RequestFailure } from '@/providers/service/ServiceProvider';
+import { guarded, say, succeeded, type Guard } from '@/shared/outcome';
 
 export const NO_REPLY_MS = 10_000;
 /** How long the token registration may stay unanswered before the indicator is closed. */
 export const REGISTER_NO_REPLY_MS = 30_000;
+/** The status of a sign-in refused by the service's rate limit. */
+export const TOO_MANY_ATTEMPTS = 429;
 
 export const TEXTS = {
   loading: 'Logging In',
@@ -25,8 +29,12 @@ export class LoginPage {
   password?: string;
   /** 0 until the current attempt's on_login reply arrives, then 1. */
   StopTimeout = 0;
+  /** False until the app is ready: before then no base URL is set, so "Login" waits. */
+  ready = false;
 
   private attempts = 0;
+  /** The guards of this screen's attempts, whose connection toasts a late success takes away. */
+  private readonly guards: Guard[] = [];
 
   constructor(private readonly ctx: ScreenContext<'LoginPage'>) {
     // From the first frame: nothing signed in may be reached through the menu.
@@ -34,69 +42,58 @@ export class LoginPage {
   }
 
   start(): void {
+    this.ready = true;
     startNetworkWatch(this.ctx.network, this.ctx.ui);
   }
 
   login(): void {
-    const { service, ui, clock } = this.ctx;
-    const loading = ui.loading(TEXTS.loading);
+    if (!this.ready) return;
+    const { service, ui } = this.ctx;
+    const guard = guarded(this.ctx, TEXTS.loading, { timeoutMs: NO_REPLY_MS, failText: TEXTS.noConnection });
     if (service.token === '') {
-      loading.dismiss();
-      ui.toast({ message: TEXTS.noToken, duration: 5000, position: 'middle' });
+      guard.close();
+      say(ui, TEXTS.noToken, 5000, 'middle');
       return;
     }
     const attempt = ++this.attempts;
-    const current = () => attempt === this.attempts;
-    // Each attempt has its own flag and timer: a late reply to an earlier one stops only its own.
-    let answered = false;
+    this.guards.push(guard);
     this.StopTimeout = 0;
-    clock.setTimeout(() => {
-      if (answered) return;
-      loading.dismiss();
-      this.toastBottom(TEXTS.noConnection);
-    }, NO_REPLY_MS);
 
-    onLogin(service, { username: this.username, password: this.password }, (reply: OnLoginReply) => {
-      answered = true;
-      if (current()) this.StopTimeout = 1;
-      this.ctx.menu.enable(true);
-      const user = userOf(reply);
-      if (!user) {
-        loading.dismiss();
-        this.toastBottom(TEXTS.refused);
-        return;
-      }
-      this.register(user, loading);
-    });
+    onLogin(
+      service,
+      { username: this.username, password: this.password },
+      (reply: OnLoginReply) => {
+        // A late reply still goes on: its attempt's timer has had its say, the login may still succeed.
+        if (attempt === this.attempts) this.StopTimeout = 1;
+        this.ctx.menu.enable(true);
+        const user = userOf(reply);
+        if (!user) {
+          guard.close();
+          say(ui, TEXTS.refused);
+          return;
+        }
+        this.register(user, guard.next(REGISTER_NO_REPLY_MS));
+      },
+      (failure?: RequestFailure) => {
+        // A refusal of the rate limit is told at once in the service's words; any other failure
+        // waits for the timer, as a lost connection does.
+        const text = rateLimitText(failure);
+        if (text !== undefined && guard.close()) say(ui, text);
+      },
+    );
   }
 
-  private register(user: UserRecord, loading: { dismiss(): void }): void {
-    const { service, clock } = this.ctx;
-    let settled = false;
-    const guard = clock.setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      loading.dismiss();
-      this.toastBottom(TEXTS.noConnection);
-    }, REGISTER_NO_REPLY_MS);
-    const failed = () => {
-      if (settled) return;
-      settled = true;
-      clock.clearTimeout(guard);
-      loading.dismiss();
-      this.toastBottom(TEXTS.noConnection);
-    };
+  private register(user: UserRecord, guard: Guard): void {
+    const { service, ui } = this.ctx;
     updateAppLogin(
       service,
       { id: user.Id, token: service.token },
       (reply: ServiceReply) => {
-        settled = true;
-        clock.clearTimeout(guard);
-        loading.dismiss();
-        if (reply?.response === 'success') void this.signIn(user);
-        else this.toastBottom(TEXTS.refused);
+        guard.close();
+        if (succeeded(reply)) void this.signIn(user);
+        else say(ui, TEXTS.refused);
       },
-      failed,
+      guard.fail,
     );
   }
 
@@ -111,10 +108,8 @@ export class LoginPage {
     ]);
     service.UserName = user.UserName;
     nav.push(TABS_PAGE);
-  }
-
-  private toastBottom(message: string): void {
-    this.ctx.ui.toast({ message, duration: 5000, position: 'bottom' });
+    // The connection message of a slow attempt is stale once signed in.
+    for (const guard of this.guards.splice(0)) guard.retract();
   }
 }
 
@@ -122,4 +117,12 @@ export class LoginPage {
 function userOf(reply: OnLoginReply): UserRecord | undefined {
   const user = reply && typeof reply === 'object' ? reply.user : undefined;
   return user && typeof user === 'object' ? user : undefined;
+}
+
+/** The service's own words for a sign-in refused by its rate limit, when it sent them. */
+function rateLimitText(failure: RequestFailure | undefined): string | undefined {
+  if (failure?.status !== TOO_MANY_ATTEMPTS) return undefined;
+  const body = failure.body as { error_description?: unknown } | undefined;
+  const text = body && typeof body === 'object' ? body.error_description : undefined;
+  return typeof text === 'string' && text !== '' ? text : undefined;
 }

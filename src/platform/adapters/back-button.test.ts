@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '@/providers/service/fake-transport';
-import { BrowserBackButton, CapacitorBackButton, CLOSED_TEXT, type AppApi } from './back-button';
+import { BrowserBackButton, CapacitorBackButton, CLOSED_TEXT, REOPEN_TEXT, showClosedScreen, type AppApi } from './back-button';
 
 const escape = (init: KeyboardEventInit = {}) => new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, ...init });
 
@@ -66,11 +66,23 @@ describe('BrowserBackButton', () => {
     document.body.innerHTML = '<div id="app">screens</div>';
     button.register(handler);
     button.exitApp();
-    expect(document.body.textContent).toBe(CLOSED_TEXT);
+    expect(document.querySelector('[role=status]')?.textContent).toBe(CLOSED_TEXT);
+    expect(document.querySelector('button')?.textContent).toBe(REOPEN_TEXT);
     expect(document.getElementById('app')).toBeNull();
     window.dispatchEvent(new PopStateEvent('popstate'));
     document.dispatchEvent(escape());
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('the closed screen', () => {
+  it('offers a button that opens the app again', () => {
+    const reopen = vi.fn();
+    showClosedScreen(document, reopen);
+    const button = document.querySelector('button');
+    expect(document.activeElement).toBe(button);
+    button?.click();
+    expect(reopen).toHaveBeenCalledTimes(1);
   });
 });
 

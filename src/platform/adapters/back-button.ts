@@ -12,14 +12,28 @@ const ESCAPE_OWNERS = ['ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-pick
   .map((tag) => `${tag}:not(.overlay-hidden)`)
   .join(', ');
 
-export function showClosedScreen(doc: Document): void {
-  const screen = doc.createElement('div');
-  screen.setAttribute('role', 'status');
+export const REOPEN_TEXT = 'Open Quillmont';
+
+/** The page after leaving: it says so, and offers to open the app again (a browser has no launcher). */
+export function showClosedScreen(doc: Document, reopen: () => void = () => doc.defaultView?.location.reload()): void {
+  const screen = doc.createElement('main');
   screen.style.cssText =
-    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
+    'position:fixed;inset:0;display:flex;flex-direction:column;gap:24px;align-items:center;justify-content:center;' +
     'background:#fff;color:#444;font:16px/1.4 system-ui,sans-serif;';
-  screen.textContent = CLOSED_TEXT;
+  const text = doc.createElement('p');
+  text.setAttribute('role', 'status');
+  text.style.margin = '0';
+  text.textContent = CLOSED_TEXT;
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = REOPEN_TEXT;
+  button.style.cssText =
+    'min-height:48px;padding:0 28px;border:0;border-radius:6px;background:#8e1b2e;color:#fff;' +
+    'font:600 16px/1 system-ui,sans-serif;cursor:pointer;';
+  button.addEventListener('click', () => reopen());
+  screen.append(text, button);
   doc.body.replaceChildren(screen);
+  button.focus();
 }
 
 export class BrowserBackButton implements BackButton {
@@ -39,7 +53,7 @@ export class BrowserBackButton implements BackButton {
 
   exitApp(): void {
     this.detach();
-    showClosedScreen(this.win.document);
+    showClosedScreen(this.win.document, () => this.win.location.reload());
   }
 
   private readonly onPopState = (): void => {

@@ -93,6 +93,23 @@ describe('replies', () => {
     expect(onFail).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, (request: FakeRequest) => Promise<void>, unknown]>([
+    [
+      'a refusal with the error shape: its status and body',
+      (r) => r.respond({ response: 'error', error_description: 'Too many sign-in attempts. Try again in a minute.' }, { status: 429 }),
+      { status: 429, body: { response: 'error', error_description: 'Too many sign-in attempts. Try again in a minute.' } },
+    ],
+    ['a refusal that is not JSON: its status only', (r) => r.respond('Not Found', { status: 404, raw: true }), { status: 404, body: undefined }],
+    ['a success status with a body that is not JSON: nothing to tell', (r) => r.respond('<html>', { raw: true }), {}],
+    ['a lost connection: nothing to tell', (r) => r.fail(), {}],
+  ])('tell the failure step %s', async (_name, answer, failure) => {
+    const transport = new FakeTransport(BASE);
+    const onFail = vi.fn();
+    transport.provider().httppostcall('on_login', {}, () => {}, onFail);
+    await answer(transport.requests[0]);
+    expect(onFail).toHaveBeenCalledWith(failure);
+  });
+
   it('end silently when no failure step was given', async () => {
     const transport = new FakeTransport(BASE);
     const onReply = vi.fn();

@@ -3,7 +3,32 @@
 // is not JSON all end silently, unless the caller gave a failure step.
 
 export type ReplyStep<T> = (reply: T) => void;
-export type FailStep = () => void;
+
+/** What a failure step learns: the status and parsed body of a refusal; nothing for a lost connection. */
+export interface RequestFailure {
+  status?: number;
+  /** The refusal's body as JSON, when it was JSON. */
+  body?: unknown;
+}
+
+export type FailStep = (failure?: RequestFailure) => void;
+
+class Refused extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super('status');
+  }
+}
+
+function jsonOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The bare decimal-fraction body of the two get_enquiry POSTs. */
 export class RandomBody {
@@ -51,13 +76,15 @@ export class ServiceProvider {
     // Sign-in rides on a cookie; 'include' lets it travel also when config.json names another origin.
     this.fetchFn(url, { ...init, credentials: 'include' })
       .then(async (response) => {
-        if (response.status < 200 || response.status > 299) throw new Error('status');
+        if (response.status < 200 || response.status > 299) {
+          throw new Refused(response.status, jsonOrUndefined(await response.text().catch(() => '')));
+        }
         const text = await response.text();
         return JSON.parse(text) as T;
       })
       .then(
         (reply) => onReply(reply),
-        () => onFail?.(),
+        (error: unknown) => onFail?.(error instanceof Refused ? { status: error.status, body: error.body } : {}),
       );
   }
 }

@@ -165,16 +165,17 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
     ['Date'],
   ],
   ['getBookedMuhurtaByDate', (s) => S.getBookedMuhurtaByDate(s, everything, noop), 'POST', 'get_booked_muhurta_by_date', ['Date']],
+  ['signOut', (s) => S.signOut(s), 'POST', 'sign_out', []],
 ];
 
 describe('the catalogue', () => {
-  it('has a case for each of its 28 operations', () => {
+  it('has a case for each of its 28 operations and sign_out', () => {
     const tested = [...new Set(cases.map(([name]) => name.split(' ')[0]))].sort();
     const exported = Object.entries(catalogue)
       .filter(([name, value]) => typeof value === 'function' && !['orderedBody', 'queryValue'].includes(name))
       .map(([name]) => name)
       .sort();
-    expect(tested).toHaveLength(28);
+    expect(tested).toHaveLength(29);
     expect(exported).toEqual(tested);
   });
 

@@ -1,5 +1,6 @@
-// Every operation of the web service as one typed function over the run's ServiceProvider.
-// Paths are written as the protocol names them; bodies carry their keys in the protocol's order.
+// Every operation of the web service as one typed function over the run's ServiceProvider. Paths
+// and key orders come from the protocol module; the request types are derived from its schemas.
+import { requests, type GetOperation, type RecordOperation } from '../../../protocol/requests';
 import type { FailStep, ReplyStep, ServiceProvider } from './ServiceProvider';
 import type {
   AddEnquiryReply,
@@ -40,58 +41,6 @@ import type {
   UpdateHallRequest,
 } from './records';
 
-/** The body keys of each POST, in the order in which they go on the wire. */
-export const bodyKeys = {
-  on_login: ['username', 'password'],
-  update_app_login: ['id', 'token'],
-  check_login_user: ['UserId'],
-  get_booked_hall_by_monthly: ['Date', 'HallId'],
-  get_booked_hall_by_date: ['Date', 'HallId'],
-  booked_hall: ['LoginId', 'FEnquiryId', 'FunctionId', 'hall_id', 'FromTime', 'ToTime', 'SelectedDate', 'FSlotId'],
-  Update_hall_by_app: [
-    'UniqueId',
-    'Date',
-    'FEnquiryId',
-    'start_time',
-    'end_time',
-    'hall_id',
-    'FunctionId',
-    'FSlotId',
-    'LoginId',
-  ],
-  cancel_hall: ['UniqueId', 'Date', 'hall_id', 'LoginId'],
-  add_enquiry: [
-    'LoginId',
-    'UserId',
-    'Client1Name',
-    'Client1Contact1',
-    'Client1Contact2',
-    'Client1Address',
-    'Client1DOB',
-    'Client1ProbableDate',
-    'Client1FunctionId',
-    'Client1EnquiryTypeId',
-    'Client2Name',
-    'Client2Contact1',
-    'Client2Contact2',
-    'Client2Address',
-    'Client2DOB',
-    'Client2ProbableDate',
-    'Client2FunctionId',
-    'Client2EnquiryTypeId',
-    'hall_id',
-    'FromTime',
-    'ToTime',
-    'FSlotId',
-    'Client1Comment',
-    'Client2Comment',
-  ],
-  update_Enquiry_Status: ['LoginId', 'RowId'],
-  add_message: ['LoginId', 'UserId', 'massage', 'FEnquiryId'],
-  get_booked_muhurta_by_monthly: ['Date'],
-  get_booked_muhurta_by_date: ['Date'],
-} as const;
-
 /**
  * A fresh object with the listed keys in the listed order. A never-set (undefined) key is left
  * out; anything else, "" and null included, goes as it is. Keys outside the list are dropped.
@@ -112,14 +61,17 @@ export function queryValue(value: unknown): string {
 
 type Reply<T> = ReplyStep<T>;
 
-function post<T>(
-  service: ServiceProvider,
-  path: keyof typeof bodyKeys,
-  request: object,
-  onReply: Reply<T>,
-  onFail?: FailStep,
-): void {
-  service.httppostcall<T>(path, orderedBody(request, bodyKeys[path]), onReply, onFail);
+function post<T>(service: ServiceProvider, op: RecordOperation, request: object, onReply: Reply<T>, onFail?: FailStep): void {
+  const { path, body } = requests[op];
+  service.httppostcall<T>(path, orderedBody(request, body), onReply, onFail);
+}
+
+/** A GET of the operation's path; with `values`, every query key of the operation in its order. */
+function get<T>(service: ServiceProvider, op: GetOperation, values: object | undefined, onReply: Reply<T>, onFail?: FailStep): void {
+  const { path, query } = requests[op];
+  const given = values as Record<string, unknown> | undefined;
+  const keys = given ? query.map((key) => `${key}=${queryValue(given[key])}`).join('&') : '';
+  service.httpcall<T>(`${path}?${keys}`, onReply, onFail);
 }
 
 // ---- sign-in ----
@@ -146,10 +98,18 @@ export function checkLoginUser(
   post(service, 'check_login_user', request, onReply, onFail);
 }
 
+/**
+ * Ends the session on the service (its cookie is HttpOnly, so only the service can). A service
+ * without the operation answers 404, which the failure step, if any, is told.
+ */
+export function signOut(service: ServiceProvider, onReply?: Reply<ServiceReply>, onFail?: FailStep): void {
+  post<ServiceReply>(service, 'sign_out', {}, (reply) => onReply?.(reply), onFail);
+}
+
 // ---- reference lists ----
 
 export function getHallList(service: ServiceProvider, onReply: Reply<HallItem[]>, onFail?: FailStep): void {
-  service.httpcall('get_hall_list?', onReply, onFail);
+  get(service, 'get_hall_list', undefined, onReply, onFail);
 }
 
 /** The enquiry screens pass the stored login keys; the booking screens send it without keys. */
@@ -159,10 +119,7 @@ export function getFunctionList(
   onReply: Reply<FunctionItem[]>,
   onFail?: FailStep,
 ): void {
-  const path = login
-    ? `get_function_list?FUserTypeId=${queryValue(login.FUserTypeId)}&UserId=${queryValue(login.UserId)}`
-    : 'get_function_list?';
-  service.httpcall(path, onReply, onFail);
+  get(service, 'get_function_list', login, onReply, onFail);
 }
 
 export function getFunctionTypeList(
@@ -171,30 +128,26 @@ export function getFunctionTypeList(
   onReply: Reply<FunctionTypeItem[]>,
   onFail?: FailStep,
 ): void {
-  service.httpcall(
-    `get_function_type_list?FUserTypeId=${queryValue(login.FUserTypeId)}&UserId=${queryValue(login.UserId)}`,
-    onReply,
-    onFail,
-  );
+  get(service, 'get_function_type_list', login, onReply, onFail);
 }
 
 export function getSlots(service: ServiceProvider, onReply: Reply<SlotItem[]>, onFail?: FailStep): void {
-  service.httpcall('get_slots?', onReply, onFail);
+  get(service, 'get_slots', undefined, onReply, onFail);
 }
 
 // ---- halls and bookings ----
 
 /** `date` is the Halls tab's chosen day as a point in time. */
 export function hallBookDate(service: ServiceProvider, date: string, onReply: Reply<HallBookDateReply>, onFail?: FailStep): void {
-  service.httpcall(`hall_book_date?Date=${queryValue(date)}`, onReply, onFail);
+  get(service, 'hall_book_date', { Date: date }, onReply, onFail);
 }
 
 export function getBookedHallData(service: ServiceProvider, onReply: Reply<BookedHallDataReply>, onFail?: FailStep): void {
-  service.httpcall('get_booked_hall_data?', onReply, onFail);
+  get(service, 'get_booked_hall_data', undefined, onReply, onFail);
 }
 
 export function getCancelHall(service: ServiceProvider, onReply: Reply<CancelHallListReply>, onFail?: FailStep): void {
-  service.httpcall('get_cancel_hall?', onReply, onFail);
+  get(service, 'get_cancel_hall', undefined, onReply, onFail);
 }
 
 export function getBookedHallByMonthly(
@@ -225,7 +178,7 @@ export function getBookingHallByUniqueId(
   onReply: Reply<BookingRecord[]>,
   onFail?: FailStep,
 ): void {
-  service.httpcall(`get_booking_hall_by_uniqueId?Id=${queryValue(UniqueId)}`, onReply, onFail);
+  get(service, 'get_booking_hall_by_uniqueId', { Id: UniqueId }, onReply, onFail);
 }
 
 export function updateHallByApp(service: ServiceProvider, request: UpdateHallRequest, onReply: Reply<ServiceReply>, onFail?: FailStep): void {
@@ -239,25 +192,25 @@ export function cancelHall(service: ServiceProvider, request: CancelHallRequest,
 // ---- enquiries and reminders ----
 
 export function selectByEnquiries(service: ServiceProvider, onReply: Reply<EnquiriesReply>, onFail?: FailStep): void {
-  service.httpcall('select_by_enquiries?', onReply, onFail);
+  get(service, 'select_by_enquiries', undefined, onReply, onFail);
 }
 
 export function selectByReminder(service: ServiceProvider, onReply: Reply<RemindersReply>, onFail?: FailStep): void {
-  service.httpcall('select_by_reminder?', onReply, onFail);
+  get(service, 'select_by_reminder', undefined, onReply, onFail);
 }
 
 export function reminderCounter(service: ServiceProvider, onReply: Reply<ReminderCounterReply>, onFail?: FailStep): void {
-  service.httpcall('reminder_counter?', onReply, onFail);
+  get(service, 'reminder_counter', undefined, onReply, onFail);
 }
 
 /** get_enquiry/0: every enquiry. The body is a bare random fraction, not a record. */
 export function getAllEnquiries(service: ServiceProvider, onReply: Reply<EnquiryListReply>, onFail?: FailStep): void {
-  service.httppostcall('get_enquiry/0', service.randomBody(), onReply, onFail);
+  service.httppostcall(requests['get_enquiry/0'].path, service.randomBody(), onReply, onFail);
 }
 
 /** get_enquiry/<Id>: that enquiry as the first element of `data`. */
 export function getEnquiry(service: ServiceProvider, Id: Id, onReply: Reply<EnquiryListReply>, onFail?: FailStep): void {
-  service.httppostcall(`get_enquiry/${queryValue(Id)}`, service.randomBody(), onReply, onFail);
+  service.httppostcall(`${requests['get_enquiry/<id>'].path}${queryValue(Id)}`, service.randomBody(), onReply, onFail);
 }
 
 export function addEnquiry(service: ServiceProvider, request: AddEnquiryRequest, onReply: Reply<AddEnquiryReply>, onFail?: FailStep): void {
@@ -276,7 +229,7 @@ export function updateEnquiryStatus(
 // ---- messages ----
 
 export function selectBySms(service: ServiceProvider, onReply: Reply<SmsListReply>, onFail?: FailStep): void {
-  service.httpcall('select_by_sms?', onReply, onFail);
+  get(service, 'select_by_sms', undefined, onReply, onFail);
 }
 
 export function addMessage(service: ServiceProvider, request: AddMessageRequest, onReply: Reply<ServiceReply>, onFail?: FailStep): void {
@@ -284,7 +237,7 @@ export function addMessage(service: ServiceProvider, request: AddMessageRequest,
 }
 
 export function getSmsUsername(service: ServiceProvider, MsgId: Id, onReply: Reply<SmsRecipientItem[]>, onFail?: FailStep): void {
-  service.httpcall(`get_sms_username?MsgId=${queryValue(MsgId)}`, onReply, onFail);
+  get(service, 'get_sms_username', { MsgId }, onReply, onFail);
 }
 
 // ---- muhurta ----

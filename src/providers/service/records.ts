@@ -1,5 +1,8 @@
-// The request and reply records of the web service protocol. Reply records hold only what their
-// endpoint sends, so most fields are optional; the app reads them without testing for presence.
+// The request and reply records of the web service protocol. Request records are the protocol
+// module's request schemas seen from the app: every key optional, as a never-set key is left out.
+// Reply records hold only what their endpoint sends, so most fields are optional; the app reads
+// them without testing for presence.
+import type { AppRequest } from '../../../protocol/schemas';
 
 /** Every identifier goes back exactly as received: a JSON number stays a number, a string a string. */
 export type Id = number | string;
@@ -25,24 +28,16 @@ export interface UserRecord {
   FUserTypeId: Id;
 }
 
-export interface OnLoginRequest {
-  username?: string;
-  password?: string;
-}
+export type OnLoginRequest = AppRequest<'on_login'>;
 
 export interface OnLoginReply {
   user?: UserRecord;
 }
 
-export interface UpdateAppLoginRequest {
-  id?: Id;
-  /** Left out while the push service has delivered none. */
-  token?: string;
-}
+/** `token` is left out while the push service has delivered none. */
+export type UpdateAppLoginRequest = AppRequest<'update_app_login'>;
 
-export interface CheckLoginUserRequest {
-  UserId?: Id;
-}
+export type CheckLoginUserRequest = AppRequest<'check_login_user'>;
 
 /** Empty means the stored login is no longer valid. */
 export type CheckLoginUserReply = unknown[];
@@ -71,10 +66,7 @@ export interface SlotItem {
 }
 
 /** The stored login keys that some reference lists carry in their query. */
-export interface LoginKeys {
-  FUserTypeId?: Id;
-  UserId?: Id;
-}
+export type LoginKeys = AppRequest<'get_function_list'>;
 
 // ---- enquiries and reminders ----
 
@@ -140,46 +132,15 @@ export interface EnquiryListReply {
   data: EnquiryRecord[];
 }
 
-export interface AddEnquiryRequest {
-  LoginId?: Id;
-  UserId?: Id;
-  Client1Name?: string;
-  Client1Contact1?: Phone;
-  Client1Contact2?: Phone;
-  Client1Address?: string;
-  /** Picked date, YYYY-MM-DD. */
-  Client1DOB?: string;
-  Client1ProbableDate?: string;
-  Client1FunctionId?: Id;
-  Client1EnquiryTypeId?: Id;
-  Client2Name?: string;
-  Client2Contact1?: Phone;
-  Client2Contact2?: Phone;
-  Client2Address?: string;
-  Client2DOB?: string;
-  Client2ProbableDate?: string;
-  Client2FunctionId?: Id;
-  Client2EnquiryTypeId?: Id;
-  /** One hall, not a list. */
-  hall_id?: Id;
-  /** Picked time, HH:mm. */
-  FromTime?: string;
-  ToTime?: string;
-  /** Slot text, From + "-" + To. */
-  FSlotId?: string;
-  Client1Comment?: string;
-  Client2Comment?: string;
-}
+/** Dates are picked dates (YYYY-MM-DD), times picked times (HH:mm), `FSlotId` slot text; one `hall_id`. */
+export type AddEnquiryRequest = AppRequest<'add_enquiry'>;
 
 export interface AddEnquiryReply extends ServiceReply {
   FEnquiryId?: Id;
 }
 
-export interface UpdateEnquiryStatusRequest {
-  LoginId?: Id;
-  /** The reminder's `Id`. */
-  RowId?: Id;
-}
+/** `RowId` is the reminder's `Id`. */
+export type UpdateEnquiryStatusRequest = AppRequest<'update_Enquiry_Status'>;
 
 // ---- halls and bookings ----
 
@@ -233,57 +194,27 @@ export interface MonthDayItem {
   class: string;
 }
 
-export interface MonthlyRequest {
-  /** Point in time: the calendar's reference date. */
-  Date?: string;
-  HallId?: Id;
-}
+/** `Date` is a point in time: the calendar's reference date. */
+export type MonthlyRequest = AppRequest<'get_booked_hall_by_monthly'>;
 
-export interface ByDateRequest {
-  /** Calendar day, dd-MMM-yy. */
-  Date?: string;
-  HallId?: Id;
-}
+/** `Date` is a calendar day, dd-MMM-yy. */
+export type ByDateRequest = AppRequest<'get_booked_hall_by_date'>;
 
-export interface BookedHallRequest {
-  LoginId?: Id;
-  FEnquiryId?: Id;
-  FunctionId?: Id;
-  /** A list from the booking form; one hall from the new-enquiry form. */
-  hall_id?: Id[] | Id;
-  FromTime?: string;
-  ToTime?: string;
-  /** dd-MMM-yy from the booking form; YYYY-MM-DD from the new-enquiry form. */
-  SelectedDate?: string;
-  /** Slot text, From + "-" + To. */
-  FSlotId?: string;
-}
+/**
+ * `hall_id` is a list from the booking form, one hall from the new-enquiry form; `SelectedDate`
+ * dd-MMM-yy from the booking form, YYYY-MM-DD from the new-enquiry form; `FSlotId` slot text.
+ */
+export type BookedHallRequest = AppRequest<'booked_hall'>;
 
 export interface BookedHallReply extends ServiceReply {
   /** The clashing bookings of a refused request. */
   bookedData?: ConflictItem[];
 }
 
-export interface UpdateHallRequest {
-  UniqueId?: Id;
-  /** Point in time. */
-  Date?: string;
-  FEnquiryId?: Id;
-  start_time?: string;
-  end_time?: string;
-  hall_id?: Id[];
-  FunctionId?: Id;
-  /** The chosen slot's `Id` (not slot text). */
-  FSlotId?: Id;
-  LoginId?: Id;
-}
+/** `Date` is a point in time; `FSlotId` the chosen slot's `Id` (not slot text). */
+export type UpdateHallRequest = AppRequest<'Update_hall_by_app'>;
 
-export interface CancelHallRequest {
-  UniqueId?: Id;
-  Date?: string;
-  hall_id?: Id[];
-  LoginId?: Id;
-}
+export type CancelHallRequest = AppRequest<'cancel_hall'>;
 
 // ---- messages ----
 
@@ -304,13 +235,8 @@ export interface SmsRecipientItem {
   Client1Name?: string;
 }
 
-export interface AddMessageRequest {
-  LoginId?: Id;
-  UserId?: Id;
-  massage?: string;
-  /** The chosen enquiries in the order chosen, or the number 0 for every enquiry. */
-  FEnquiryId?: Id[] | 0;
-}
+/** `FEnquiryId`: the chosen enquiries in the order chosen, or the number 0 for every enquiry. */
+export type AddMessageRequest = AppRequest<'add_message'>;
 
 // ---- muhurta ----
 
@@ -320,10 +246,6 @@ export interface MuhurtaItem {
   EndTime: string;
 }
 
-export interface MuhurtaMonthlyRequest {
-  Date?: string;
-}
+export type MuhurtaMonthlyRequest = AppRequest<'get_booked_muhurta_by_monthly'>;
 
-export interface MuhurtaByDateRequest {
-  Date?: string;
-}
+export type MuhurtaByDateRequest = AppRequest<'get_booked_muhurta_by_date'>;

@@ -1,0 +1,251 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+
+let server: Running;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startBuiltServer();
+  ({ browser, page } = await phone());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const tab = () => page.locator('[data-page="EnquiryPage"]');
+const segment = (name: string) => tab().locator(`ion-content[data-segment="${name}"]`);
+
+/** Opens the app signed in: with the demo login, unless the stored login still holds. */
+async function signIn(): Promise<void> {
+  await page.goto(server.url);
+  const login = page.locator('ion-button', { hasText: 'Login' });
+  await page.locator('#tab-button-enquiry').or(login).first().waitFor();
+  if (await page.locator('#tab-button-enquiry').count()) return;
+  await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
+  await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
+  await page.locator('ion-button', { hasText: 'Login' }).click();
+  await page.locator('#tab-button-enquiry').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** Types into the form's text field of that name. */
+async function fill(field: string, text: string): Promise<void> {
+  const input = segment('addenquiries').locator(`[data-field="${field}"] :is(input, textarea)`);
+  await input.fill(text);
+}
+
+/** Opens a select of the form and takes the choice with that text. */
+async function choose(field: string, text: string | RegExp): Promise<void> {
+  await segment('addenquiries').locator(`ion-select[data-field="${field}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ state: 'visible' });
+  await alert.locator('button.alert-radio-button', { hasText: text }).first().click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Opens a time picker of the form and takes the time it offers. */
+async function pickTime(field: string): Promise<void> {
+  await segment('addenquiries').locator(`button[data-field="${field}"]`).click();
+  const modal = page.locator('ion-modal.qm-picker-modal.show-modal');
+  await modal.waitFor({ state: 'visible' });
+  await modal.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
+  await modal.waitFor({ state: 'detached' });
+}
+
+/** Opens a date picker of the form and takes that day of the month it opens on. */
+async function pickDay(field: string, day: number): Promise<void> {
+  await segment('addenquiries').locator(`button[data-field="${field}"]`).click();
+  const modal = page.locator('ion-modal.qm-picker-modal.show-modal');
+  await modal.waitFor({ state: 'visible' });
+  await modal.locator(`ion-datetime .calendar-month:not([aria-hidden]) button.calendar-day[data-day="${day}"]:not([disabled])`).first().click();
+  await modal.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
+  await modal.waitFor({ state: 'detached' });
+}
+
+async function toastWith(text: string): Promise<Locator> {
+  const toast = page.locator('ion-toast', { hasText: text });
+  await toast.waitFor({ state: 'attached' });
+  return toast;
+}
+
+async function showSegment(label: string): Promise<void> {
+  await tab().locator('ion-segment-button', { hasText: label }).click();
+  await tab().locator('ion-segment-button.segment-button-checked', { hasText: label }).waitFor();
+  await still();
+}
+
+/** Waits until every animation that ends has ended (the badge blinks for ever). */
+async function still(): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** A picture of the screen as the staff member sees it once the toasts have gone. */
+async function picture(name: string): Promise<void> {
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
+  await page.locator('ion-toast').waitFor({ state: 'detached' });
+  await still();
+  await screenshot(page, name);
+}
+
+/** Pulls the visible content down far enough to refresh. */
+async function pull(content: Locator): Promise<void> {
+  const box = await content.boundingBox();
+  if (!box) throw new Error('no content to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}
+
+describe('the Enquiry tab on a phone', () => {
+  it('records an enquiry for two clients, books a hall for it, finds it, opens its details and works a reminder', async () => {
+    await signIn();
+    await page.locator('#tab-button-enquiry').click();
+    await tab().locator('ion-title', { hasText: 'Enquiries' }).waitFor({ state: 'visible' });
+    await segment('addenquiries').locator('.form-grid').waitFor({ state: 'visible' });
+
+    const stamp = String(Date.now()).slice(-6);
+    const client1 = `Journey Ravi ${stamp}`;
+    await fill('Client1Name', client1);
+    await fill('Client2Name', `Journey Sita ${stamp}`);
+    await fill('Client1Contact1', '9876543210');
+    await fill('Client2Contact1', '9123456780');
+    await fill('Client1Address', '12 Temple Street');
+    await fill('Client2Comment', 'Prefers the evening');
+    await choose('Client1FunctionId', /./);
+    await pickDay('Client1ProbableDate', 28);
+    await choose('hall_id', /./);
+    await choose('FSlotId', /./);
+    await pickTime('FromTime');
+    await expect(segment('addenquiries').locator('button[data-field="FromTime"] .qm-picker-text').textContent()).resolves.toMatch(/^\d{2}:\d{2}:(am|pm)$/);
+    await expect(segment('addenquiries').locator('button[data-field="Client1ProbableDate"] .qm-picker-text').textContent()).resolves.toMatch(/^\s*28-[A-Z][a-z]{2}-\d{4}\s*$/);
+    await picture('enquiry-form');
+    await audit(page, 'Add Enquiry');
+
+    const form = segment('addenquiries');
+    await form.locator('ion-button.submit-enquiry').click();
+    await toastWith('Enquiry added successfully');
+    await page.waitForFunction(() => document.querySelector('ion-button.add-booking')?.getAttribute('aria-disabled') !== 'true');
+    await expect(form.locator('ion-button.submit-enquiry').getAttribute('aria-disabled')).resolves.toBe('true');
+
+    await form.locator('ion-button.add-booking').click();
+    await page.waitForFunction(() => document.querySelector('ion-button.submit-enquiry')?.getAttribute('aria-disabled') !== 'true');
+    // The booking empties the form: every field shows its placeholder again.
+    await expect(form.locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe('');
+    await expect(form.locator('button[data-field="Client1ProbableDate"] .qm-picker-text').textContent()).resolves.toBe('Date');
+
+    // A second enquiry for the same hall, day and slot is refused: the conflict alert, the form kept.
+    await fill('Client1Name', 'Journey Second Party');
+    await fill('Client1Contact1', '9000000001');
+    await form.locator('ion-button.submit-enquiry').click();
+    await page.waitForFunction(() => document.querySelector('ion-button.add-booking')?.getAttribute('aria-disabled') !== 'true');
+    await pickDay('Client1ProbableDate', 28);
+    await choose('hall_id', /./);
+    await choose('FSlotId', /./);
+    await form.locator('ion-button.add-booking').click();
+    const conflict = page.locator('ion-modal.qm-dialog');
+    await conflict.getByText('This Hall is already booked on this time.').waitFor({ state: 'visible' });
+    await expect(conflict.locator('tbody tr').count()).resolves.toBeGreaterThan(0);
+    await picture('enquiry-conflict');
+    await conflict.locator('ion-button', { hasText: 'Okay' }).click();
+    await conflict.waitFor({ state: 'detached' });
+    await expect(form.locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe('Journey Second Party');
+    await expect(form.locator('ion-button.add-booking').getAttribute('aria-disabled')).resolves.not.toBe('true');
+
+    // The list was loaded before the enquiry was stored; it shows at the next load, a pull on the list.
+    await showSegment('Enquiries');
+    const list = segment('enquiries');
+    const cards = list.locator('.qm-virtual-row ion-card');
+    await cards.first().waitFor({ state: 'visible' });
+    const search = tab().locator('ion-searchbar[aria-label="Search enquiries"] input');
+    await search.fill(stamp);
+    await expect.poll(() => cards.count()).toBe(0);
+    await search.fill('');
+    await expect.poll(() => cards.count()).toBeGreaterThan(0);
+    await pull(list);
+    await list.locator('ion-refresher-content', { hasText: 'Refreshing...' }).waitFor({ state: 'visible' });
+    await page.waitForFunction(() => !document.querySelector('ion-refresher.refresher-active'));
+    await search.fill(stamp);
+    // Both names hold the stamp, so the enquiry is listed twice: Client 2's match, then Client 1's.
+    await expect.poll(() => cards.count()).toBe(2);
+    await expect(cards.first().textContent()).resolves.toContain(client1);
+    await picture('enquiry-list');
+    await audit(page, 'Enquiries');
+
+    await cards.first().locator('ion-button', { hasText: 'Details' }).click();
+    const details = page.locator('[data-page="EnquirydetailsPage"]');
+    await details.waitFor({ state: 'visible' });
+    await expect.poll(() => details.textContent()).toContain(client1);
+    await picture('enquiry-details');
+    await details.locator('ion-button', { hasText: 'Close' }).click();
+    await details.waitFor({ state: 'detached' });
+    await expect.poll(() => cards.count()).toBe(2);
+
+    // A reminder marked done: the badge counts one fewer, and the reminder says who did it.
+    await showSegment('Reminders');
+    const reminders = segment('Reminders');
+    const open = reminders.locator('.qm-virtual-row:has(ion-button.done-button:not([disabled]))');
+    await open.first().waitFor({ state: 'visible' });
+    const badge = tab().locator('.reminder-badge .count');
+    const before = Number(await badge.textContent());
+    expect(before).toBeGreaterThan(0);
+    await picture('reminders');
+    await audit(page, 'Reminders');
+    const name = (await open.first().locator('.value').first().textContent())?.trim() ?? '';
+    await open.first().locator('ion-button.done-button').click();
+    await toastWith('Reminder marked as done');
+    await expect.poll(async () => Number(await badge.textContent())).toBe(before - 1);
+    await tab().locator('ion-searchbar[aria-label="Search reminders"] input').fill(name);
+    const done = reminders.locator('.qm-virtual-row', { hasText: name }).first();
+    await expect.poll(() => done.locator('.done-by').textContent()).toMatch(/^Done by \S.* at \S/);
+    await expect(done.locator('ion-button.done-button').getAttribute('aria-disabled')).resolves.toBe('true');
+  });
+});
+
+describe('ten thousand enquiries', () => {
+  it('scroll and filter with only the cards in view in the page', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      Id: i + 1,
+      Client1Name: `Party ${i + 1}`,
+      Client2Name: i % 2 === 0 ? `Guest ${i + 1}` : '',
+      Client1ProbableDate: '2027-01-15',
+      Client2ProbableDate: '',
+      uname: 'Demo Manager',
+      CreatedDate: '2026-12-01 10:00',
+      Client1Contact1: '9000000000',
+    }));
+    await page.route('**/web_service/select_by_enquiries?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ EnquiriesData: many }) }),
+    );
+    await signIn();
+    await page.locator('#tab-button-enquiry').click();
+    await showSegment('Enquiries');
+    const list = segment('enquiries');
+    const rows = list.locator('.qm-virtual-row');
+    await expect.poll(() => list.locator('.qm-virtual-row', { hasText: 'Party 1' }).count()).toBeGreaterThan(0);
+    expect(await rows.count()).toBeLessThan(40);
+
+    await list.locator('.qm-virtual').evaluate((host) => host.scrollTo(0, host.scrollHeight));
+    await list.locator('.qm-virtual-row', { hasText: 'Party 10000' }).waitFor({ state: 'visible' });
+    expect(await rows.count()).toBeLessThan(40);
+
+    // "guest 99" is in the second names of 9999, 9991, 9981, …: each listed once, in list order.
+    const search = tab().locator('ion-searchbar[aria-label="Search enquiries"] input');
+    await search.pressSequentially('guest 99');
+    await expect.poll(() => rows.first().textContent()).toContain('Guest 99');
+    expect(await rows.count()).toBeLessThan(40);
+    await search.fill('');
+    await expect.poll(() => rows.first().textContent()).toContain('Party 1');
+    await page.unroute('**/web_service/select_by_enquiries?*');
+  });
+});

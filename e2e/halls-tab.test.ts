@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+
+let server: Running;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startBuiltServer();
+  ({ browser, page } = await phone());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const shownDay = (day: Date) =>
+  `${String(day.getUTCDate()).padStart(2, '0')}-${MONTHS[day.getUTCMonth()]}-${day.getUTCFullYear()} ${WEEKDAYS[day.getUTCDay()]}`;
+
+interface Booking {
+  party_name: string;
+}
+
+/** A GET of the service from inside the signed-in page (its session cookie goes along). */
+function ask<T>(path: string): Promise<T> {
+  return page.evaluate(async (p) => (await fetch(`web_service/${p}&randomvalue=${Math.random()}`)).json(), path) as Promise<T>;
+}
+
+const halls = () => page.locator('[data-page="HallsPage"]');
+const segment = (text: string) => halls().locator('.halls-segments ion-segment-button', { hasText: new RegExp(`^${text}$`) });
+const subSegment = (text: string) => halls().locator('.sub-segment ion-segment-button', { hasText: new RegExp(`^${text}$`) });
+const cards = () => halls().locator('.booking-card');
+
+async function partyNames(): Promise<string[]> {
+  return cards().locator('.pair:first-child dd').allTextContents();
+}
+
+const isChecked = (button: Locator) => button.evaluate((el) => el.classList.contains('segment-button-checked'));
+
+/** A finger drawn down the screen. */
+async function pullDown(fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', fromY);
+  for (let y = fromY; y <= toY; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', toY);
+  await cdp.detach();
+}
+
+/** Lets the last tap's ripple and hover fade before a screenshot. */
+async function settleTaps(): Promise<void> {
+  await page.mouse.move(1, 700);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(500);
+}
+
+async function select(button: Locator): Promise<void> {
+  await button.click();
+  await expect.poll(() => isChecked(button)).toBe(true);
+  await settleTaps();
+}
+
+describe('the Halls tab', () => {
+  it('lists the halls, steps to a date with bookings, shows the logs, and opens a hall', async () => {
+    await page.goto(server.url);
+    await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
+    await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
+    await page.locator('ion-button', { hasText: 'Login' }).click();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+    // "Booking": one row per hall of the service, by name.
+    const rows = halls().locator('.hall-row');
+    await rows.first().waitFor();
+    const serviceHalls = await ask<Array<{ name: string }>>('get_hall_list?');
+    expect(serviceHalls.length).toBeGreaterThan(0);
+    await expect.poll(() => rows.allTextContents().then((t) => t.map((s) => s.trim()))).toEqual(serviceHalls.map((h) => h.name));
+    await expect(isChecked(segment('Booking'))).resolves.toBe(true);
+    await expect(halls().locator('.halls-segments ion-segment-button').allTextContents()).resolves.toEqual(['Booking', 'Datewise Report', 'log']);
+    await screenshot(page, 'halls-booking');
+    await audit(page, 'the Halls tab, Booking');
+
+    // Pull-to-refresh reloads the lists and closes 2000 ms after the pull.
+    const refresher = halls().locator('ion-refresher');
+    const reloaded = page.waitForRequest((r) => r.url().includes('/web_service/get_hall_list?'));
+    await pullDown(300, 560);
+    await reloaded;
+    await expect(refresher.evaluate((el) => el.classList.contains('refresher-refreshing'))).resolves.toBe(true);
+    await expect(halls().locator('.refresher-refreshing-text').textContent()).resolves.toBe('Refreshing...');
+    await expect.poll(() => refresher.evaluate((el) => el.classList.contains('refresher-active')), { timeout: 4000 }).toBe(false);
+
+    // "Datewise Report": the date of opening, then Next and Prev to the nearest later day with bookings.
+    await select(segment('Datewise Report'));
+    const field = halls().locator('.date-field');
+    const opened = (await field.textContent())!.trim();
+    const [d, mon, rest] = opened.split('-');
+    const today = new Date(Date.UTC(Number(rest.slice(0, 4)), MONTHS.indexOf(mon), Number(d), 12));
+    expect(shownDay(today)).toBe(opened);
+    let ahead = 0;
+    let expected: Booking[] = [];
+    for (let k = 1; k <= 120 && expected.length === 0; k++) {
+      const day = new Date(today.getTime() + k * 86_400_000);
+      expected = (await ask<{ bookedData: Booking[] }>(`hall_book_date?Date=${encodeURIComponent(day.toISOString())}`)).bookedData;
+      ahead = k;
+    }
+    expect(expected.length, 'the demo data has a booking within four months').toBeGreaterThan(0);
+    const next = halls().locator('.date-step.next');
+    const prev = halls().locator('.date-step.prev');
+    for (let k = 0; k <= ahead; k++) await next.click();
+    await expect.poll(() => field.textContent().then((t) => t?.trim())).toBe(shownDay(new Date(today.getTime() + (ahead + 1) * 86_400_000)));
+    await prev.click();
+    const target = shownDay(new Date(today.getTime() + ahead * 86_400_000));
+    await expect.poll(() => field.textContent().then((t) => t?.trim())).toBe(target);
+    await expect.poll(partyNames).toEqual(expected.map((b) => b.party_name));
+    const labels = await cards().first().locator('dt').allTextContents();
+    expect(labels).toEqual(['Party Name:', 'Hall Name:', 'Booked By:', 'Booked At:', 'Start Time:', 'End Time:', 'Event Date:']);
+    await expect(cards().first().locator('.contact-icons button').count()).resolves.toBe(2);
+    await settleTaps();
+    await screenshot(page, 'halls-datewise');
+    await audit(page, 'the Halls tab, Datewise Report');
+
+    // The date field opens the picker; Cancel leaves the date as it was.
+    await field.click();
+    const picker = page.locator('ion-modal.halls-date-picker ion-datetime');
+    await picker.waitFor({ state: 'visible' });
+    await expect(picker.evaluate((el) => [(el as HTMLIonDatetimeElement).min, (el as HTMLIonDatetimeElement).max])).resolves.toEqual([
+      '2015-01-01',
+      `${new Date().getFullYear() + 5}-12-31`,
+    ]);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'halls-datepicker');
+    await audit(page, 'the Halls tab, date picker');
+    await picker.locator('ion-button', { hasText: /^Cancel$/ }).click();
+    await page.locator('ion-modal.halls-date-picker').waitFor({ state: 'hidden' });
+    await expect(field.textContent().then((t) => t?.trim())).resolves.toBe(target);
+
+    // A picked day becomes the date, and its bookings are asked for.
+    const shown = new Date(today.getTime() + ahead * 86_400_000);
+    const first = new Date(Date.UTC(shown.getUTCFullYear(), shown.getUTCMonth(), 1, 12));
+    const firstBookings = (await ask<{ bookedData: Booking[] }>(`hall_book_date?Date=${encodeURIComponent(first.toISOString())}`)).bookedData;
+    await field.click();
+    await picker.waitFor({ state: 'visible' });
+    // The wheels run month, day, year; the day wheel is turned to 1.
+    await picker.locator('ion-picker-column').nth(1).locator('ion-picker-column-option', { hasText: /^1$/ }).click();
+    await page.waitForTimeout(600);
+    await picker.locator('ion-button', { hasText: /^Done$/ }).click();
+    await page.locator('ion-modal.halls-date-picker').waitFor({ state: 'hidden' });
+    await expect.poll(() => field.textContent().then((t) => t?.trim())).toBe(shownDay(first));
+    await expect.poll(partyNames).toEqual(firstBookings.map((b) => b.party_name));
+
+    await select(subSegment('--'));
+    await expect.poll(() => cards().count()).toBe(0);
+
+    // "log": the latest bookings under "Booking", the cancellations under "Cancelation".
+    await select(segment('log'));
+    const log = await ask<{ bookedhalldata: Booking[] }>('get_booked_hall_data?');
+    expect(log.bookedhalldata.length).toBeGreaterThan(0);
+    await expect(isChecked(subSegment('Booking'))).resolves.toBe(true);
+    await expect.poll(() => partyNames().then((names) => names.slice(0, 2))).toEqual(log.bookedhalldata.slice(0, 2).map((b) => b.party_name));
+    await expect(cards().first().locator('dt').allTextContents()).resolves.toEqual([
+      'Party Name:',
+      'Hall Name:',
+      'Function Name:',
+      'Booked By:',
+      'Event Date:',
+      'Start Time:',
+      'End Time:',
+      'Booked At:',
+    ]);
+    // The log is a virtual list: a hundred bookings, only those in view drawn.
+    expect(await cards().count()).toBeLessThan(log.bookedhalldata.length);
+    await screenshot(page, 'halls-log');
+    await audit(page, 'the Halls tab, log Booking');
+
+    await select(subSegment('Cancelation'));
+    const cancelled = await ask<{ cancelData: Booking[] }>('get_cancel_hall?');
+    expect(cancelled.cancelData.length).toBeGreaterThan(0);
+    await expect.poll(() => partyNames().then((names) => names[0])).toBe(cancelled.cancelData[0].party_name);
+    await expect(cards().first().locator('dt').allTextContents()).resolves.toContain('Canceled By:');
+    await screenshot(page, 'halls-log-cancel');
+    await audit(page, 'the Halls tab, log Cancelation');
+
+    // A hall opens its booking screen on top of the tab.
+    await select(segment('Booking'));
+    await rows.first().click();
+    await page.locator('[data-page="AddpartydetailPage"]').waitFor({ state: 'visible' });
+  });
+});
