@@ -28,7 +28,7 @@ interface BookingRow {
 }
 
 /** The booking the journey works on, as found on a hall's booking screen. */
-const found = { hall: -1, day: '', cardsThatDay: 0, record: undefined as BookingRow | undefined, party: '' };
+const found = { hall: -1, monthsAhead: 0, day: '', cardsThatDay: 0, record: undefined as BookingRow | undefined, party: '' };
 
 /** The screen of this kind that shows now (screens beneath stay in the page, hidden). */
 const front = (name: string): Locator => page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
@@ -61,6 +61,13 @@ async function openHall(index: number): Promise<Locator> {
   await screen.locator('.qm-month').waitFor();
   await monthly;
   return screen;
+}
+
+/** The booking screen's forward arrow, once the new month's summary is in. */
+async function nextMonth(screen: Locator): Promise<void> {
+  const monthly = answerTo('get_booked_hall_by_monthly');
+  await screen.locator('.qm-month-arrow[aria-label="Next month"]').click();
+  await monthly;
 }
 
 /** Taps a day of the shown month and waits for its list. */
@@ -138,18 +145,23 @@ describe('a staff member changing a booking on a phone', () => {
     const halls = await front('HallsPage').locator('.hall-row').count();
     for (let index = 0; index < halls && found.hall < 0; index++) {
       const screen = await openHall(index);
-      const booked = screen.locator('button.qm-day.bookedDay');
-      if ((await booked.count()) > 0) {
+      // This month, or else the next one.
+      for (let ahead = 0; ahead < 2 && found.hall < 0; ahead++) {
+        if (ahead > 0) await nextMonth(screen);
+        const booked = screen.locator('button.qm-day.bookedDay');
+        if ((await booked.count()) === 0) continue;
         found.hall = index;
+        found.monthsAhead = ahead;
         found.day = ((await booked.first().textContent()) ?? '').trim();
         found.cardsThatDay = await tapDay(screen, found.day);
-      } else {
+      }
+      if (found.hall < 0) {
         // Back on a booking screen gives a fresh tab shell.
         await page.keyboard.press('Escape');
         await front('HallsPage').locator('.hall-row').first().waitFor();
       }
     }
-    expect(found.hall, 'a hall with a booking this month').toBeGreaterThanOrEqual(0);
+    expect(found.hall, 'a hall with a booking this month or the next').toBeGreaterThanOrEqual(0);
     expect(found.cardsThatDay).toBeGreaterThan(0);
 
     const details = await openDetails(front('AddpartydetailPage'));
@@ -233,6 +245,7 @@ describe('a staff member changing a booking on a phone', () => {
     await details.locator('ion-button.close-button').click();
     const booking = front('AddpartydetailPage');
     await booking.locator('.qm-month').waitFor();
+    for (let ahead = 0; ahead < found.monthsAhead; ahead++) await nextMonth(booking);
     const left = await tapDay(booking, found.day);
     expect(left).toBe(found.cardsThatDay - 1);
     await expect(booking.locator('.day-card', { hasText: party() }).count()).resolves.toBe(0);
