@@ -123,6 +123,9 @@ describe('messages from the SMS tab', () => {
     await rows.nth(2).click();
     await rows.nth(0).click();
     await expect(rows.nth(2).evaluate((el) => (el as HTMLInputElement).checked)).resolves.toBe(true);
+    // Ticking does not move the list: the rows drawn are still the first ones, at the top.
+    await expect(picker.locator('.qm-virtual').evaluate((el) => el.scrollTop)).resolves.toBe(0);
+    await expect(picker.locator('.qm-virtual-row').first().getAttribute('data-index')).resolves.toBe('0');
     await still();
     await screenshot(page, 'sms-picker');
     await audit(page, 'the enquiry picker');
@@ -195,7 +198,10 @@ describe('messages from the SMS tab', () => {
     await screenshot(page, 'sms-recipients');
     await audit(page, 'the recipients of a message');
     await list.locator('ion-button.back-button').click();
-    await front('SmsPage').locator('ion-segment-button', { hasText: 'Sent SMS' }).waitFor({ state: 'visible' });
+    // The sent list, hidden meanwhile, shows again from its first message.
+    const sms = front('SmsPage');
+    await sms.locator('.qm-virtual-row[data-index="0"] .sent-text').waitFor({ state: 'visible' });
+    await expect(sms.locator('.qm-virtual-row[data-index="0"] .sent-text').textContent()).resolves.toBe(`Messgae: ${text}`);
   });
 
   it('"select all" sends to every enquiry', async () => {
@@ -233,5 +239,37 @@ describe('messages from the SMS tab', () => {
     await page.locator('#tab-button-sms').click();
     await front('SmsPage').waitFor({ state: 'visible' });
     expect(await smsPagesOnStack()).toBe(1);
+  });
+
+  it('ten thousand enquiries and sent messages draw only the rows in view, and scroll and search', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ Id: 900_000 + i, Client1Name: `Guest ${i + 1}` }));
+    const sent = Array.from({ length: 10_000 }, (_, i) => ({ MsgId: i + 1, name: 'Demo Manager', CreatedDate: '2026-12-01 10:00', massage: `Note ${i + 1}` }));
+    await page.route('**/web_service/get_enquiry/0', (route) => route.fulfill({ json: { data: many } }));
+    await page.route('**/web_service/select_by_sms?*', (route) => route.fulfill({ json: { smsData: sent } }));
+    try {
+      await front('SmsPage').locator('.recipient-field').click();
+      const picker = front('SmsenquiryPage');
+      const rows = picker.locator('ion-checkbox');
+      await rows.first().waitFor({ state: 'visible' });
+      expect(await rows.count()).toBeLessThan(60);
+      await picker.locator('.qm-virtual').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await picker.locator('ion-checkbox', { hasText: /^Guest 10000$/ }).waitFor({ state: 'visible' });
+      expect(await rows.count()).toBeLessThan(60);
+      await picker.locator('ion-searchbar input').fill('guest 9999');
+      await expect.poll(async () => (await rows.allTextContents()).map((n) => n.trim())).toEqual(['Guest 9999']);
+      await picker.locator('ion-footer ion-button', { hasText: 'close' }).click();
+
+      const sms = front('SmsPage');
+      await expect(sms.locator('.recipient-field').textContent()).resolves.toContain('Select Enquiry Name');
+      await sms.locator('ion-segment-button', { hasText: 'Sent SMS' }).click();
+      const cards = sms.locator('ion-card.sent-card');
+      await cards.first().waitFor({ state: 'visible' });
+      expect(await cards.count()).toBeLessThan(40);
+      await sms.locator('.qm-virtual').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await sms.locator('.sent-text', { hasText: /^Messgae: Note 10000$/ }).waitFor({ state: 'visible' });
+      expect(await cards.count()).toBeLessThan(40);
+    } finally {
+      await page.unrouteAll();
+    }
   });
 });
