@@ -158,3 +158,101 @@ export async function measureStartup(appUrl: string, loads = 15): Promise<Figure
     await blank.close();
   }
 }
+
+// One keystroke to the next painted frame: from the key event's own time stamp to a task queued
+// in the first animation frame after it, which runs once that frame has been painted.
+const KEY_WATCH = `(() => {
+  window.__keyToPaint = [];
+  document.addEventListener('keydown', (event) => {
+    const t0 = event.timeStamp;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__keyToPaint.push(performance.now() - t0);
+      channel.port2.postMessage(0);
+    });
+  }, true);
+})();`;
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+const rowsInView = (page: import('playwright-core').Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.qm-virtual-row')].filter((row) => (row as HTMLElement).offsetParent !== null).length);
+
+/**
+ * With a bench-size business behind `appUrl`: keystroke to paint in the Enquiry tab's search,
+ * DOM rows of the long lists, and the heap the 10 000 enquiries cost.
+ */
+export async function measureScreens(appUrl: string, login: { username: string; password: string }, enquiriesJsonBytes: number): Promise<Figure[]> {
+  const browser = await launch();
+  const figures: Figure[] = [];
+  try {
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(KEY_WATCH);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(appUrl);
+    await page.locator('ion-input input').nth(0).fill(login.username);
+    await page.locator('ion-input input[type=password]').fill(login.password);
+    await page.locator('ion-button', { hasText: 'Login' }).click();
+    await page.locator('#tab-button-enquiry').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const before = await heapUsed(cdp);
+
+    await page.locator('#tab-button-enquiry').click();
+    const enquiryTab = page.locator('[data-tab="enquiry"]');
+    await enquiryTab.locator('ion-segment-button', { hasText: 'Enquiries' }).click();
+    await enquiryTab.locator('.qm-virtual-row').first().waitFor({ timeout: 60_000 });
+    const after = await heapUsed(cdp);
+    figures.push({
+      name: 'JS heap for the 10 000 enquiries ÷ their reply',
+      value: (after - before) / enquiriesJsonBytes,
+      unit: '×',
+      budget: 4,
+      kind: 'max',
+      note: `${((after - before) / 1024 / 1024).toFixed(1)} MB for a ${(enquiriesJsonBytes / 1024 / 1024).toFixed(1)} MB reply`,
+    });
+    figures.push({ name: 'DOM rows under "Enquiries"', value: await rowsInView(page), unit: 'rows', budget: 100, kind: 'max' });
+
+    const search = enquiryTab.locator('ion-searchbar input:visible').first();
+    await search.click();
+    await page.evaluate(() => ((window as unknown as { __keyToPaint: number[] }).__keyToPaint.length = 0));
+    const typed = 'abcdefghijklmnopqrstuvwxy';
+    for (let i = 0; i < 50; i++) {
+      // Type forwards, then delete back: every keystroke changes the filter.
+      if (i < typed.length) await page.keyboard.press(typed[i]);
+      else await page.keyboard.press('Backspace');
+      await page.waitForTimeout(30);
+    }
+    const delays = await page.evaluate(() => (window as unknown as { __keyToPaint: number[] }).__keyToPaint);
+    figures.push({
+      name: 'keystroke to next painted frame, Enquiry search (median of 50)',
+      value: median(delays),
+      unit: 'ms',
+      budget: 16,
+      kind: 'max',
+      note: `p90 ${[...delays].sort((a, b) => a - b)[Math.floor(delays.length * 0.9)]?.toFixed(1)} ms`,
+    });
+
+    // The two pickers: the SMS tab's, and the booking screen's party picker.
+    await page.locator('#tab-button-sms').click();
+    const smsTab = page.locator('[data-tab="sms"]');
+    await smsTab.locator('.qm-sms-recipients, ion-item', { hasText: /Enquiry Name|Select/ }).first().click();
+    await smsTab.locator('.qm-virtual-row').first().waitFor({ timeout: 60_000 });
+    figures.push({ name: 'DOM rows in the SMS enquiry picker', value: await rowsInView(page), unit: 'rows', budget: 100, kind: 'max' });
+    await page.keyboard.press('Escape');
+
+    await page.locator('#tab-button-halls').waitFor();
+    const hallsTab = page.locator('[data-tab="halls"]');
+    await hallsTab.locator('ion-item, ion-card').first().click();
+    await hallsTab.locator('ion-input, ion-item', { hasText: /Party/ }).first().click();
+    await hallsTab.locator('.qm-virtual-row').first().waitFor({ timeout: 60_000 });
+    figures.push({ name: 'DOM rows in the party picker', value: await rowsInView(page), unit: 'rows', budget: 100, kind: 'max' });
+  } finally {
+    await browser.close();
+  }
+  return figures;
+}

@@ -28,7 +28,7 @@ interface BookingRow {
 }
 
 /** The booking the journey works on, as found on a hall's booking screen. */
-const found = { hall: -1, day: '', cardsThatDay: 0, record: undefined as BookingRow | undefined, party: '' };
+const found = { hall: -1, monthsAhead: 0, day: '', cardsThatDay: 0, record: undefined as BookingRow | undefined, party: '' };
 
 /** The screen of this kind that shows now (screens beneath stay in the page, hidden). */
 const front = (name: string): Locator => page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
@@ -38,10 +38,12 @@ const answerTo = (path: string): Promise<Response> =>
 
 async function signIn(): Promise<void> {
   await page.goto(server.url);
-  const login = page.locator('ion-button', { hasText: 'Login' });
   const tabs = page.locator('#tab-button-halls');
-  await Promise.race([login.waitFor(), tabs.waitFor()]);
-  if (await login.isVisible()) {
+  // A stored login comes back to the tabs by itself once the service has checked it.
+  const stored = await page.evaluate(() => localStorage.getItem('UserId'));
+  if (stored === null || stored === '""') {
+    const login = page.locator('ion-button', { hasText: 'Login' });
+    await login.waitFor();
     await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
     await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
     await login.click();
@@ -59,6 +61,13 @@ async function openHall(index: number): Promise<Locator> {
   await screen.locator('.qm-month').waitFor();
   await monthly;
   return screen;
+}
+
+/** The booking screen's forward arrow, once the new month's summary is in. */
+async function nextMonth(screen: Locator): Promise<void> {
+  const monthly = answerTo('get_booked_hall_by_monthly');
+  await screen.locator('.qm-month-arrow[aria-label="Next month"]').click();
+  await monthly;
 }
 
 /** Taps a day of the shown month and waits for its list. */
@@ -111,7 +120,7 @@ async function write(button: Locator, path: string, confirm?: () => Promise<void
   await confirm?.();
   const reply = (await (await answer).json()) as { response: string; success_message?: string; error_description?: string };
   expect(reply.response, reply.error_description).toBe('success');
-  await page.locator('ion-toast', { hasText: reply.success_message }).waitFor();
+  await page.locator('ion-toast', { hasText: reply.success_message }).last().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   return reply.success_message ?? '';
 }
@@ -136,18 +145,23 @@ describe('a staff member changing a booking on a phone', () => {
     const halls = await front('HallsPage').locator('.hall-row').count();
     for (let index = 0; index < halls && found.hall < 0; index++) {
       const screen = await openHall(index);
-      const booked = screen.locator('button.qm-day.bookedDay');
-      if ((await booked.count()) > 0) {
+      // This month, or else the next one.
+      for (let ahead = 0; ahead < 2 && found.hall < 0; ahead++) {
+        if (ahead > 0) await nextMonth(screen);
+        const booked = screen.locator('button.qm-day.bookedDay');
+        if ((await booked.count()) === 0) continue;
         found.hall = index;
+        found.monthsAhead = ahead;
         found.day = ((await booked.first().textContent()) ?? '').trim();
         found.cardsThatDay = await tapDay(screen, found.day);
-      } else {
+      }
+      if (found.hall < 0) {
         // Back on a booking screen gives a fresh tab shell.
         await page.keyboard.press('Escape');
         await front('HallsPage').locator('.hall-row').first().waitFor();
       }
     }
-    expect(found.hall, 'a hall with a booking this month').toBeGreaterThanOrEqual(0);
+    expect(found.hall, 'a hall with a booking this month or the next').toBeGreaterThanOrEqual(0);
     expect(found.cardsThatDay).toBeGreaterThan(0);
 
     const details = await openDetails(front('AddpartydetailPage'));
@@ -216,6 +230,8 @@ describe('a staff member changing a booking on a phone', () => {
   });
 
   it('cancels the booking: confirm, the toast; it leaves the day list and shows in the cancellation log', async () => {
+    // The party the booking has now: the picker's choice, or its own.
+    const party = () => found.party || found.record!.Client1Name;
     const details = front('HallDetailsPage');
     await write(details.locator('ion-button.cancel-button'), 'cancel_hall', async () => {
       const alert = page.locator('ion-alert', { hasText: 'Do you want to Cancel this booking?' });
@@ -223,22 +239,22 @@ describe('a staff member changing a booking on a phone', () => {
       await alert.locator('button.alert-button', { hasText: 'OK' }).click();
     });
     // The screen still shows the booking.
-    await expect(details.locator('.party-field').textContent()).resolves.toContain(found.party);
+    await expect(details.locator('.party-field').textContent()).resolves.toContain(party());
+    await screenshot(page, 'update-cancelled');
 
     await details.locator('ion-button.close-button').click();
     const booking = front('AddpartydetailPage');
     await booking.locator('.qm-month').waitFor();
+    for (let ahead = 0; ahead < found.monthsAhead; ahead++) await nextMonth(booking);
     const left = await tapDay(booking, found.day);
     expect(left).toBe(found.cardsThatDay - 1);
-    await expect(booking.locator('.day-card', { hasText: found.party }).count()).resolves.toBe(0);
+    await expect(booking.locator('.day-card', { hasText: party() }).count()).resolves.toBe(0);
 
     await page.keyboard.press('Escape');
     const halls = front('HallsPage');
     await halls.locator('ion-segment-button', { hasText: 'log' }).click();
-    const log = answerTo('get_cancel_hall');
     await halls.locator('ion-segment-button', { hasText: 'Cancelation' }).click();
-    await log.catch(() => undefined);
-    await halls.locator('.booking-card', { hasText: found.party }).first().waitFor();
+    await halls.locator('.booking-card', { hasText: party() }).first().waitFor();
   });
 });
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { HTMLIonToastElement } from '@ionic/core/components';
 import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
 
 let server: Running;
@@ -20,8 +19,12 @@ afterAll(async () => {
 const tab = () => page.locator('[data-page="EnquiryPage"]');
 const segment = (name: string) => tab().locator(`ion-content[data-segment="${name}"]`);
 
+/** Opens the app signed in: with the demo login, unless the stored login still holds. */
 async function signIn(): Promise<void> {
   await page.goto(server.url);
+  const login = page.locator('ion-button', { hasText: 'Login' });
+  await page.locator('#tab-button-enquiry').or(login).first().waitFor();
+  if (await page.locator('#tab-button-enquiry').count()) return;
   await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
   await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
   await page.locator('ion-button', { hasText: 'Login' }).click();
@@ -86,7 +89,7 @@ async function still(): Promise<void> {
 
 /** A picture of the screen as the staff member sees it once the toasts have gone. */
 async function picture(name: string): Promise<void> {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).dismiss())));
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
   await page.locator('ion-toast').waitFor({ state: 'detached' });
   await still();
   await screenshot(page, name);
@@ -206,5 +209,43 @@ describe('the Enquiry tab on a phone', () => {
     const done = reminders.locator('.qm-virtual-row', { hasText: name }).first();
     await expect.poll(() => done.locator('.done-by').textContent()).toMatch(/^Done by \S.* at \S/);
     await expect(done.locator('ion-button.done-button').getAttribute('aria-disabled')).resolves.toBe('true');
+  });
+});
+
+describe('ten thousand enquiries', () => {
+  it('scroll and filter with only the cards in view in the page', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      Id: i + 1,
+      Client1Name: `Party ${i + 1}`,
+      Client2Name: i % 2 === 0 ? `Guest ${i + 1}` : '',
+      Client1ProbableDate: '2027-01-15',
+      Client2ProbableDate: '',
+      uname: 'Demo Manager',
+      CreatedDate: '2026-12-01 10:00',
+      Client1Contact1: '9000000000',
+    }));
+    await page.route('**/web_service/select_by_enquiries?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ EnquiriesData: many }) }),
+    );
+    await signIn();
+    await page.locator('#tab-button-enquiry').click();
+    await showSegment('Enquiries');
+    const list = segment('enquiries');
+    const rows = list.locator('.qm-virtual-row');
+    await expect.poll(() => list.locator('.qm-virtual-row', { hasText: 'Party 1' }).count()).toBeGreaterThan(0);
+    expect(await rows.count()).toBeLessThan(40);
+
+    await list.locator('.qm-virtual').evaluate((host) => host.scrollTo(0, host.scrollHeight));
+    await list.locator('.qm-virtual-row', { hasText: 'Party 10000' }).waitFor({ state: 'visible' });
+    expect(await rows.count()).toBeLessThan(40);
+
+    // "guest 99" is in the second names of 9999, 9991, 9981, …: each listed once, in list order.
+    const search = tab().locator('ion-searchbar[aria-label="Search enquiries"] input');
+    await search.pressSequentially('guest 99');
+    await expect.poll(() => rows.first().textContent()).toContain('Guest 99');
+    expect(await rows.count()).toBeLessThan(40);
+    await search.fill('');
+    await expect.poll(() => rows.first().textContent()).toContain('Party 1');
+    await page.unroute('**/web_service/select_by_enquiries?*');
   });
 });

@@ -41,6 +41,20 @@ async function partyNames(): Promise<string[]> {
 
 const isChecked = (button: Locator) => button.evaluate((el) => el.classList.contains('segment-button-checked'));
 
+/** A finger drawn down the screen. */
+async function pullDown(fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+  await touch('touchStart', fromY);
+  for (let y = fromY; y <= toY; y += 20) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', toY);
+  await cdp.detach();
+}
+
 /** Lets the last tap's ripple and hover fade before a screenshot. */
 async function settleTaps(): Promise<void> {
   await page.mouse.move(1, 700);
@@ -72,6 +86,15 @@ describe('the Halls tab', () => {
     await expect(halls().locator('.halls-segments ion-segment-button').allTextContents()).resolves.toEqual(['Booking', 'Datewise Report', 'log']);
     await screenshot(page, 'halls-booking');
     await audit(page, 'the Halls tab, Booking');
+
+    // Pull-to-refresh reloads the lists and closes 2000 ms after the pull.
+    const refresher = halls().locator('ion-refresher');
+    const reloaded = page.waitForRequest((r) => r.url().includes('/web_service/get_hall_list?'));
+    await pullDown(300, 560);
+    await reloaded;
+    await expect(refresher.evaluate((el) => el.classList.contains('refresher-refreshing'))).resolves.toBe(true);
+    await expect(halls().locator('.refresher-refreshing-text').textContent()).resolves.toBe('Refreshing...');
+    await expect.poll(() => refresher.evaluate((el) => el.classList.contains('refresher-active')), { timeout: 4000 }).toBe(false);
 
     // "Datewise Report": the date of opening, then Next and Prev to the nearest later day with bookings.
     await select(segment('Datewise Report'));

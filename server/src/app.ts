@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
@@ -9,6 +10,7 @@ import { migrate, openDb, type Db } from './db/connect.js';
 import { readSession, liveSession } from './auth/sessions.js';
 import { HttpError, errorReply } from './http/errors.js';
 import { refuseMalformedText } from './http/well-formed.js';
+import { clientErrorHandler, securityHeaders, timeLimits } from './http/limits.js';
 import { routeGroups } from './routes/index.js';
 import { createSmsGateway } from './sms/gateways.js';
 import { loadVapidKeys, webPushSender } from './push/webpush.js';
@@ -40,6 +42,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: config.bodyLimit,
+    ...timeLimits(config),
+    clientErrorHandler,
     // Ids and flags must arrive with the JSON type the protocol gives; no silent coercion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -55,6 +59,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
+  await app.register(helmet, securityHeaders(config));
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, TOO_MANY_SIGN_INS),

@@ -32,6 +32,10 @@ export interface Config {
   cookieSecure: boolean;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** The longest a database statement (or a wait for SQLite's write lock) may take, in ms. */
+  dbTimeoutMs: number;
+  /** The longest a client may take to send one whole request, in ms; an idle socket gets twice that. */
+  requestTimeoutMs: number;
   logLevel: string;
 }
 
@@ -97,6 +101,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginNameLimit: int(env, 'LOGIN_NAME_LIMIT', 10, 1, 100000),
     cookieSecure: flag(env, 'COOKIE_SECURE') ?? false,
     bodyLimit: int(env, 'BODY_LIMIT', 65536, 1024, 10485760),
+    dbTimeoutMs: int(env, 'DB_TIMEOUT_MS', 5000, 100, 600000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

@@ -110,6 +110,8 @@ export interface GridCell {
   day: number | null;
   grey: boolean;
   style: DayStyle;
+  /** The service marked the day booked, whatever style wins. */
+  booked: boolean;
 }
 
 export function gridCells(
@@ -117,7 +119,7 @@ export function gridCells(
   entries: readonly unknown[],
   selectedItem: number | undefined,
 ): GridCell[] {
-  const grey = (prefix: string) => (d: number): GridCell => ({ key: `${prefix}${d}`, label: String(d), day: null, grey: true, style: '' });
+  const grey = (prefix: string) => (d: number): GridCell => ({ key: `${prefix}${d}`, label: String(d), day: null, grey: true, style: '', booked: false });
   const own = entries.map((entry, i): GridCell => {
     const item = (typeof entry === 'object' && entry !== null ? entry : {}) as Partial<MonthDayItem>;
     const day = dayNumber(item.day);
@@ -127,6 +129,7 @@ export function gridCells(
       day,
       grey: false,
       style: dayStyle(day, layout.currentDate, selectedItem, item.class),
+      booked: item.class === 'bookedDay',
     };
   });
   return [...layout.daysInLastMonth.map(grey('p')), ...own, ...layout.daysInNextMonth.map(grey('n'))];

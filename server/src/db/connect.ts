@@ -1,6 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+} from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_initial.js';
@@ -13,22 +24,52 @@ export interface Db {
   close(): Promise<void>;
 }
 
-async function openPostgres(url: string): Promise<Kysely<Database>> {
+async function openPostgres(url: string, timeoutMs: number): Promise<Kysely<Database>> {
   const pg = await import('pg');
   // PostgreSQL sends bigint (count(*)) as text; our counts fit comfortably in a JS number.
   pg.default.types.setTypeParser(20, (v: string) => Number(v));
-  const pool = new pg.default.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.default.Pool({
+    connectionString: url,
+    max: 10,
+    // A database that is gone, locked or frozen fails the request in bounded time instead of
+    // holding it for ever: the server ends a long statement, the client gives up on a silent server.
+    statement_timeout: timeoutMs,
+    query_timeout: timeoutMs + 1000,
+    connectionTimeoutMillis: timeoutMs,
+  });
+  // A connection whose server went away (a restart, a failover, pg_ctl stop) reports it as an
+  // 'error' event, idle in the pool or checked out; unheard, that event ends the process. The pool
+  // drops such a connection and opens a new one for the next query, so the service recovers by itself.
+  const lost = (err: Error) => process.emitWarning(`PostgreSQL connection lost: ${err.message}`);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-async function openSqlite(file: string): Promise<Kysely<Database>> {
+/**
+ * Transactions take the write lock when they begin. A transaction that reads first and then writes
+ * cannot wait for another process's lock: SQLite fails it at once with "database is locked"
+ * (its snapshot is stale). Begun IMMEDIATE, it waits for the lock within the busy timeout instead.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver() as SqliteDriver;
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
+async function openSqlite(file: string, timeoutMs: number): Promise<Kysely<Database>> {
   const { default: SQLite } = await import('better-sqlite3');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const database = new SQLite(file);
+  // Waits for another process's write lock (several may share the file) instead of failing at once.
+  const database = new SQLite(file, { timeout: timeoutMs });
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  database.pragma(`busy_timeout = ${timeoutMs}`);
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
 }
 
 export function sqlitePath(config: Config): string {
@@ -37,7 +78,9 @@ export function sqlitePath(config: Config): string {
 
 export async function openDb(config: Config): Promise<Db> {
   const dialect: DialectName = config.databaseUrl ? 'postgres' : 'sqlite';
-  const kysely = config.databaseUrl ? await openPostgres(config.databaseUrl) : await openSqlite(sqlitePath(config));
+  const kysely = config.databaseUrl
+    ? await openPostgres(config.databaseUrl, config.dbTimeoutMs)
+    : await openSqlite(sqlitePath(config), config.dbTimeoutMs);
   return { kysely, dialect, close: () => kysely.destroy() };
 }
 

@@ -19,6 +19,7 @@ describe('in Asia/Kolkata (UTC+05:30)', () => {
     expect(new Date(page.date).getDate()).toBe(1);
     expect(page.date).toBe('2020-02-29T20:30:00.000Z');
     expect(page.shownDate).toBe('29-Feb-2020 Sat');
+    expect(page.pickerValue).toBe('2020-02-29');
     expect(transport.to(bookDatePath('2020-02-29T20:30:00.000Z'))).toHaveLength(1);
   });
 
@@ -30,6 +31,12 @@ describe('in Asia/Kolkata (UTC+05:30)', () => {
     const { page } = await openHalls(from);
     page[step]();
     expect([page.date, page.shownDate]).toEqual([to, shown]);
+  });
+
+  it('a picked day is the day shown, whatever the local time', async () => {
+    const { page } = await openHalls('2020-02-29T20:30:00.000Z');
+    page.onChange('2020-03-10');
+    expect([page.date, page.shownDate]).toEqual(['2020-03-10T20:30:00.000Z', '10-Mar-2020 Tue']);
   });
 });
 

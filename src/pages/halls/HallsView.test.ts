@@ -9,7 +9,7 @@ const MARKUP = '<img src=x onerror=alert(1)>';
 
 // The test DOM lays nothing out: give the list's scroll host a phone's height, so that the
 // virtual list draws the rows in view.
-const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
+const ownHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
 beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
@@ -19,8 +19,8 @@ beforeAll(() => {
   });
 });
 afterAll(() => {
-  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
-  if (clientHeight) Object.defineProperty(Element.prototype, 'clientHeight', clientHeight);
+  if (ownHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', ownHeight);
+  else delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
 });
 
 /**

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+
+let server: Running;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startBuiltServer();
+  ({ browser, page } = await phone());
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The screen in front: the booking screen and the picker are pages of the Halls tab's stack. */
+const front = (name: string): Locator => page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`);
+
+/** What an ion-select shows as its value (its own shadow text). */
+function shownText(select: Locator): Promise<string> {
+  return select.evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '');
+}
+
+/** Chooses an option of an ion-select through its alert, as a finger would. */
+async function choose(select: Locator, option: string | RegExp): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ state: 'visible' });
+  await alert.locator('button.alert-radio-button, button.alert-checkbox-button', { hasText: option }).first().click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Picks a time in the time field's wheel and confirms it. */
+async function pickTime(field: Locator, hour: string, minute: string, ampm: 'AM' | 'PM'): Promise<void> {
+  await field.click();
+  const picker = page.locator('ion-modal.qm-time-modal ion-datetime').last();
+  await picker.waitFor({ state: 'visible' });
+  const columns = picker.locator('ion-picker-column');
+  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${hour}\\s*$`) }).first().click();
+  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${minute}\\s*$`) }).first().click();
+  await columns.nth(2).locator('ion-picker-column-option', { hasText: ampm }).first().click();
+  await page.waitForTimeout(400);
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await page.locator('ion-modal.qm-time-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
+describe('booking a hall on a phone', () => {
+  it('from the hall list through the party picker to a booking, and a second one that clashes', async () => {
+    await page.goto(server.url);
+    await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
+    await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
+    await page.locator('ion-button', { hasText: 'Login' }).click();
+    await page.locator('#tab-button-halls').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+
+    // The Halls tab: "Booking", then a hall.
+    await page.locator('ion-segment-button', { hasText: 'Booking' }).first().click();
+    const hall = page.locator('.hall-row:visible').first();
+    await hall.waitFor();
+    const hallName = (await hall.textContent())?.trim() ?? '';
+    await hall.click();
+
+    let booking = front('AddpartydetailPage');
+    await booking.locator('ion-title', { hasText: 'Hall Booking' }).waitFor({ state: 'visible' });
+    await booking.locator('.qm-month-label').waitFor();
+    await expect(booking.locator('.qm-month-weekdays').textContent()).resolves.toBe('SuMoTuWeThFrSa');
+    await expect(booking.locator('.party-field').textContent()).resolves.toContain('Select Enquiry Name');
+
+    // The party picker: search and pick.
+    await booking.locator('.party-field').click();
+    const picker = front('GetpartynamePage');
+    await picker.locator('ion-radio').first().waitFor({ state: 'visible' });
+    const firstName = ((await picker.locator('ion-radio').first().textContent()) ?? '').trim();
+    expect(firstName).not.toBe('');
+    // Few of the ten thousand rows a big business would have are drawn.
+    expect(await picker.locator('ion-radio').count()).toBeLessThan(60);
+    const search = firstName.split(' ')[0].toLowerCase();
+    await picker.locator('ion-searchbar input').fill(search);
+    await page.waitForTimeout(300);
+    const shown = await picker.locator('ion-radio').allTextContents();
+    expect(shown.length).toBeGreaterThan(0);
+    for (const name of shown) expect(name.toLowerCase()).toContain(search);
+    await screenshot(page, 'party-picker');
+    await audit(page, 'the party picker');
+    await picker.locator('ion-radio', { hasText: firstName }).first().click();
+
+    booking = front('AddpartydetailPage');
+    await expect(booking.locator('.party-field').textContent()).resolves.toContain(firstName);
+    // The screen's hall comes preset in the Halls select.
+    await expect.poll(() => shownText(booking.locator('ion-select[data-field="hall_id"]'))).toBe(hallName);
+
+    // A free day of next month, so that it lies ahead whatever today is.
+    await booking.getByRole('button', { name: 'Next month' }).click();
+    await page.waitForTimeout(500);
+    const free = booking.locator('button.qm-day:not(.bookedDay):not(.currentDate)');
+    const count = await free.count();
+    expect(count).toBeGreaterThan(0);
+    const day = free.nth(Math.min(count - 1, 9));
+    const dayText = ((await day.textContent()) ?? '').trim();
+    await day.click();
+    const selectedDate = ((await booking.locator('.selected-date').textContent()) ?? '').trim();
+    expect(selectedDate).toMatch(new RegExp(`^${dayText.padStart(2, '0')}-[A-Z][a-z]{2}-\\d{2}$`));
+
+    await choose(booking.locator('ion-select[data-field="FunctionId"]'), /./);
+    await pickTime(booking.locator('[data-field="FromTime"]'), '10', '00', 'AM');
+    await pickTime(booking.locator('[data-field="ToTime"]'), '2', '30', 'PM');
+    await expect(booking.locator('[data-field="FromTime"]').textContent()).resolves.toContain('10:00:am');
+    await expect(booking.locator('[data-field="ToTime"]').textContent()).resolves.toContain('02:30:pm');
+    await choose(booking.locator('ion-select[data-field="FSlotId"]'), /To/);
+
+    await booking.locator('ion-button.add-booking').click();
+    const toast = page.locator('ion-toast');
+    await toast.waitFor({ state: 'visible' });
+    await expect.poll(() => toast.evaluate((el) => (el as HTMLElement & { message?: string }).message ?? '')).toMatch(/\S/);
+    const booked = booking.locator(`button.qm-day[aria-label^="${dayText} "]`);
+    await expect.poll(() => booked.getAttribute('aria-label')).toMatch(/, booked$/);
+
+    // Another day selected, the booked one shows green; tapping it lists the booking.
+    await booking.locator('button.qm-day:not(.bookedDay):not(.currentDate):not(.selectedDay)').first().click();
+    await expect.poll(() => booked.getAttribute('class')).toContain('bookedDay');
+    await booked.click();
+    const card = booking.locator('.day-card', { hasText: firstName });
+    await card.waitFor({ state: 'visible' });
+    await expect(card.textContent()).resolves.toMatch(/Party Name:.*Start Time:.*End Time:.*Comment:/s);
+    await toast.waitFor({ state: 'detached', timeout: 8000 }).catch(() => undefined);
+    // The calendar with its booked days and, under it, the day list.
+    await booking.locator('ion-content.booking-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'booking-screen');
+    await audit(page, 'the booking screen');
+
+    // The same booking again: the service refuses it with the clash.
+    await booking.locator('ion-button.add-booking').scrollIntoViewIfNeeded();
+    await booking.locator('ion-button.add-booking').click();
+    const dialog = page.locator('ion-modal.qm-dialog');
+    await dialog.locator('.qm-conflict').waitFor({ state: 'visible' });
+    await expect(dialog.locator('.qm-conflict-lead').textContent()).resolves.toBe('This Hall is already booked on this time.');
+    await expect(dialog.locator('th').allTextContents()).resolves.toEqual(['Hall Name', 'Booked From', 'Booked To']);
+    const rows = dialog.locator('tbody tr');
+    expect(await rows.count()).toBeGreaterThan(0);
+    await expect(rows.first().locator('td').first().textContent()).resolves.toBe(hallName);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'conflict-alert');
+    await audit(page, 'the conflict alert');
+    await dialog.locator('ion-button', { hasText: 'Okay' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // The back arrow: a fresh tab shell on the Halls tab.
+    await booking.getByRole('button', { name: 'Back' }).click();
+    await front('HallsPage').first().waitFor({ state: 'visible' });
+    // Once the leaving shell has gone: one Halls tab, no booking screen left anywhere.
+    await expect.poll(() => page.locator('[data-page="HallsPage"]').count()).toBe(1);
+    expect(await page.locator('[data-page="AddpartydetailPage"]').count()).toBe(0);
+
+  });
+});

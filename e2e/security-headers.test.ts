@@ -1,0 +1,81 @@
+// The built app works under the service's Content-Security-Policy: signing in, the three tabs, the
+// side menu and the service worker raise no policy violation, and the page refuses to be framed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+
+let server: Running;
+let browser: Browser;
+let page: Page;
+const violations: string[] = [];
+
+beforeAll(async () => {
+  server = await startBuiltServer();
+  ({ browser, page } = await phone());
+  page.on('console', (msg) => {
+    if (/Content Security Policy|Refused to/i.test(msg.text())) violations.push(msg.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`Refused to load (CSP ${e.violatedDirective}): ${e.blockedURI}`);
+    });
+  });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the app under its security headers', () => {
+  it('signs in and shows every tab and the menu without a policy violation', async () => {
+    const res = await page.goto(server.url);
+    const headers = res!.headers();
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+
+    const login = page.locator('ion-button', { hasText: 'Login' });
+    await login.waitFor();
+    await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
+    await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
+    await login.click();
+    for (const tab of ['halls', 'sms', 'enquiry']) await page.locator(`#tab-button-${tab}`).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    for (const tab of ['sms', 'enquiry', 'halls']) {
+      await page.locator(`#tab-button-${tab}`).click();
+      await page.waitForTimeout(400);
+    }
+    const opened = page.evaluate(
+      () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
+    );
+    await page.locator('ion-menu-button:visible, .menu-button:visible').first().click();
+    await opened;
+    await page.locator('ion-menu ion-item', { hasText: 'LOGOUT' }).waitFor({ state: 'visible' });
+    await screenshot(page, 'security-headers-menu');
+
+    // The service worker (Web Push) registers under worker-src 'self'.
+    const worker = await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return 'unsupported';
+      const reg = await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(() => r(undefined), 5000))]);
+      return reg ? 'ready' : 'not registered';
+    });
+    expect(['ready', 'unsupported']).toContain(worker);
+    expect(violations).toEqual([]);
+  });
+
+  it('cannot be shown inside another page', async () => {
+    const framed = await browser.newPage();
+    try {
+      const blocked: string[] = [];
+      framed.on('console', (msg) => blocked.push(msg.text()));
+      await framed.setContent(`<iframe src="${server.url}" width="300" height="300"></iframe>`);
+      await framed.waitForTimeout(1500);
+      const frame = framed.frames().find((f) => f !== framed.mainFrame());
+      const loaded = frame ? await frame.evaluate(() => document.querySelector('#app') !== null).catch(() => false) : false;
+      expect(loaded).toBe(false);
+    } finally {
+      await framed.close();
+    }
+  });
+});

@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
+import { nextTick } from 'vue';
+import { startTestApp } from '@/app/test-kit';
+import EnquiryCard from './EnquiryCard.vue';
+import EnquiryForm from './EnquiryForm.vue';
+import type { EnquiryPage } from './EnquiryPage';
+import PickerField from './PickerField.vue';
+
+const global = { plugins: [IonicVue] };
+
+async function page(): Promise<EnquiryPage> {
+  const test = await startTestApp({ UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 });
+  await test.transport.last('check_login_user').respond([{}]);
+  await test.settle();
+  test.navigation.selectTab('enquiry');
+  await test.settle();
+  await test.transport.last('get_slots?').respond([{ Id: 1, From: '06:00', To: '12:00' }]);
+  await test.transport.last('get_hall_list?').respond([{ Id: 3, name: 'Lotus Hall' }]);
+  return test.topScreen<EnquiryPage>('enquiry');
+}
+
+describe('the enquiry card', () => {
+  it('shows names and dates holding markup as the characters they are', () => {
+    const item = {
+      Id: 1,
+      Client1Name: '<b>x</b>',
+      Client2Name: '<img src=x onerror=alert(1)>',
+      Client1ProbableDate: '<i>soon</i>',
+      Client2ProbableDate: '2027-03-05',
+    };
+    const wrapper = mount(EnquiryCard, {
+      props: { item, addedByLabel: 'Enquiry Added by:', addedBy: '<script>1</script>', addedAt: '02-Jan-2027', page: { callalert() {}, openWhatsApp() {} } },
+      global,
+    });
+    expect(wrapper.findAll('.value').map((v) => v.text())).toEqual([
+      '<b>x</b>',
+      '<img src=x onerror=alert(1)>',
+      '<i>soon</i>',
+      '2027-03-05',
+      '<script>1</script>',
+      '02-Jan-2027',
+    ]);
+    expect(wrapper.find('.value b, .value img, .value i, .value script').exists()).toBe(false);
+    expect(wrapper.findAll('b').map((b) => b.text())).toEqual([
+      'Client1 Name:',
+      'Client2 Name:',
+      'Client1 Date:',
+      'Client2 Date:',
+      'Enquiry Added by:',
+      'Enquiry Added At:',
+    ]);
+  });
+});
+
+describe('the new-enquiry form', () => {
+  it('has the two client columns, every row with its placeholders, and the booking rows under Client 1', async () => {
+    const wrapper = mount(EnquiryForm, { props: { page: await page() }, global });
+    expect(wrapper.findAll('.head').map((h) => h.text())).toEqual(['', 'Client 1 Details', 'Client 2 Details']);
+    expect(wrapper.findAll('.label-cell:not(.head)').map((l) => l.text())).toEqual([
+      'Name*',
+      'Contact1*',
+      'Contact2',
+      'Address',
+      'Function',
+      'DOB',
+      'ProbableDate',
+      'Type',
+      'Comment',
+      'ProbableHall',
+      'Slots',
+      'From time*',
+      'To time*',
+    ]);
+    const placeholder = (selector: string) =>
+      wrapper.findAll(selector).map((el) => (el.element as unknown as { placeholder: string }).placeholder);
+    expect(placeholder('ion-input')).toEqual(['Enter Name', 'Enter Name', 'Contact1', 'Contact1', 'Contact2', 'Contact2']);
+    expect(placeholder('ion-textarea')).toEqual(['Address', 'Address', 'Comment', 'Comment']);
+    expect(wrapper.findAll('ion-textarea').map((el) => (el.element as unknown as { rows: number }).rows)).toEqual([4, 4, 4, 4]);
+    expect(placeholder('ion-select')).toEqual([
+      'Select Function',
+      'Select Function',
+      'Select User Type',
+      'Select User Type',
+      'Select Hall',
+      'Select Time Slots',
+    ]);
+    expect(wrapper.findAll('.qm-picker-text').map((p) => p.text())).toEqual(['DOB', 'DOB', 'Date', 'Date', 'From time', 'To time']);
+    expect(wrapper.findAll('.cell.blank')).toHaveLength(4);
+    wrapper.unmount();
+  });
+
+  it('offers halls by name and slots as "From To To" with the slot text as value; dates in their ranges', async () => {
+    const screen = await page();
+    const wrapper = mount(EnquiryForm, { props: { page: screen }, global });
+    const options = (field: string) =>
+      wrapper.findAll(`ion-select[data-field="${field}"] ion-select-option`).map((o) => [o.text(), (o.element as unknown as { value: unknown }).value]);
+    expect(options('hall_id')).toEqual([['Lotus Hall', 3]]);
+    expect(options('FSlotId')).toEqual([['06:00 To 12:00', '06:00-12:00']]);
+    const ranges = wrapper.findAllComponents(PickerField).map((p) => [p.props('field'), p.props('range')]);
+    expect(ranges).toEqual([
+      ['Client1DOB', screen.birthDates],
+      ['Client2DOB', screen.birthDates],
+      ['Client1ProbableDate', screen.probableDates],
+      ['Client2ProbableDate', screen.probableDates],
+      ['FromTime', undefined],
+      ['ToTime', undefined],
+    ]);
+    wrapper.unmount();
+  });
+
+  it('sets what is typed and chosen on the screen, shows picked values in their display forms, and locks its buttons', async () => {
+    const screen = await page();
+    const wrapper = mount(EnquiryForm, { props: { page: screen }, global });
+    const name = wrapper.find('ion-input[data-field="Client2Name"]').element;
+    name.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '  Sita ' } }));
+    wrapper.find('ion-select[data-field="hall_id"]').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 3 } }));
+    wrapper.findAllComponents(PickerField)[2].vm.$emit('pick', '2027-03-05');
+    screen.FromTime = '18:30';
+    await nextTick();
+    expect([screen.Client2Name, screen.hall_id, screen.Client1ProbableDate]).toEqual(['  Sita ', 3, '2027-03-05']);
+    const shown = wrapper.findAll('.qm-picker-text').map((p) => p.text());
+    expect([shown[2], shown[4]]).toEqual(['05-Mar-2027', '06:30:pm']);
+
+    const disabled = () => ['.submit-enquiry', '.add-booking'].map((s) => (wrapper.find(s).element as unknown as { disabled: boolean }).disabled);
+    expect(disabled()).toEqual([false, true]);
+    screen.enquiryEnable = true;
+    screen.truefalse = false;
+    await nextTick();
+    expect(disabled()).toEqual([true, false]);
+    wrapper.unmount();
+  });
+});
