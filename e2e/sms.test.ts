@@ -77,13 +77,21 @@ function front(name: string): Locator {
   return page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
 }
 
-async function send(message: string): Promise<string> {
+/** Writes the message and taps "Send": what went to add_message and the toast that came back. */
+async function send(message: string): Promise<{ said: string; body: { FEnquiryId: unknown; massage: unknown } }> {
   const sms = front('SmsPage');
   await sms.locator('ion-textarea textarea').fill(message);
+  const request = page.waitForRequest((r) => r.url().endsWith('/web_service/add_message'));
   await sms.locator('ion-button.send').click();
+  const body = (await request).postDataJSON();
   const toast = page.locator('ion-toast', { hasText: 'Message' }).last();
   await toast.waitFor();
-  return (await toast.evaluate((el) => (el as HTMLElement & { message: string }).message)) as string;
+  const said = (await toast.evaluate((el) => (el as HTMLElement & { message: string }).message)) as string;
+  return { said, body };
+}
+
+function nameOf(enquiryId: unknown): string {
+  return readDb((db) => (db.prepare('SELECT client1_name AS name FROM enquiries WHERE id = ?').get(enquiryId) as { name: string }).name);
 }
 
 async function smsPagesOnStack(): Promise<number> {
@@ -109,7 +117,7 @@ describe('messages from the SMS tab', () => {
   let picked: string[] = [];
   const text = 'Journey test <b>not bold</b> & welcome';
 
-  it('picks two enquiries in the picker, in ticking order, with its search', async () => {
+  it('picks two enquiries in the picker, in ticking order, one of them twice after a search hid it', async () => {
     await front('SmsPage').locator('.recipient-field').click();
     const picker = front('SmsenquiryPage');
     const rows = picker.locator('ion-checkbox');
@@ -119,10 +127,13 @@ describe('messages from the SMS tab', () => {
     expect(await rows.count()).toBeLessThan(Math.max(total, 40));
 
     const names = (await rows.allTextContents()).map((n) => n.trim());
-    picked = [names[2], names[0]];
-    await rows.nth(2).click();
+    // The first one ticked must be one that the search for the second one hides.
+    const first = names.findIndex((n, i) => i > 0 && !n.toLowerCase().includes(names[0].toLowerCase()));
+    picked = [names[first], names[0]];
+    const isTicked = (row: Locator) => row.evaluate((el) => (el as HTMLInputElement).checked);
+    await rows.nth(first).click();
     await rows.nth(0).click();
-    await expect(rows.nth(2).evaluate((el) => (el as HTMLInputElement).checked)).resolves.toBe(true);
+    await expect(isTicked(rows.nth(first))).resolves.toBe(true);
     // Ticking does not move the list: the rows drawn are still the first ones, at the top.
     await expect(picker.locator('.qm-virtual').evaluate((el) => el.scrollTop)).resolves.toBe(0);
     await expect(picker.locator('.qm-virtual-row').first().getAttribute('data-index')).resolves.toBe('0');
@@ -137,11 +148,16 @@ describe('messages from the SMS tab', () => {
     expect((await rows.allTextContents()).every((n) => n.toLowerCase().includes(picked[1].toLowerCase()))).toBe(true);
     await audit(page, 'the enquiry picker, searched');
     await search.fill('');
-    await expect.poll(() => rows.count()).toBeGreaterThan(2);
+    await expect.poll(() => rows.count()).toBeGreaterThan(first);
+    // The row the search hid comes back unticked, the one it showed keeps its tick; ticking the
+    // first again names it twice in the selection.
+    await expect(isTicked(rows.nth(first))).resolves.toBe(false);
+    await expect(isTicked(rows.nth(0))).resolves.toBe(true);
+    await rows.nth(first).click();
 
     await picker.locator('ion-footer ion-button', { hasText: 'Ok' }).click();
     const sms = front('SmsPage');
-    await expect.poll(() => sms.locator('.recipient-field').textContent()).toContain(picked.join(','));
+    await expect.poll(() => sms.locator('.recipient-field').textContent()).toContain([...picked, picked[0]].join(','));
     expect(await smsPagesOnStack()).toBe(2);
   });
 
@@ -158,8 +174,15 @@ describe('messages from the SMS tab', () => {
     await still();
     await screenshot(page, 'sms-compose');
     await audit(page, 'the SMS tab');
-    const said = await send(text);
+    const { said, body } = await send(text);
     expect(said).toMatch(/^Message sent/);
+    // The ids in ticking order, the first one twice, each a number as the service gave it.
+    expect(body.massage).toBe(text);
+    expect(Array.isArray(body.FEnquiryId)).toBe(true);
+    const ids = body.FEnquiryId as unknown[];
+    expect(ids.every((id) => typeof id === 'number')).toBe(true);
+    expect(ids.map(nameOf)).toEqual([...picked, picked[0]]);
+    expect(ids[2]).toBe(ids[0]);
 
     // A fresh, empty screen on top.
     await expect.poll(smsPagesOnStack).toBe(3);
@@ -169,6 +192,7 @@ describe('messages from the SMS tab', () => {
 
     const message = lastMessage();
     expect(message).toMatchObject({ text, to_all: 0, status: 'sent' });
+    // Named twice by the app, stored once by the service, in the order first named.
     expect(recipientNamesOf(message.id)).toEqual(picked);
     const outbox = outboxOf(message.id);
     expect(outbox.length).toBeGreaterThan(0);
@@ -209,8 +233,9 @@ describe('messages from the SMS tab', () => {
     await sms.locator('ion-segment-button', { hasText: 'Send SMS' }).click();
     await sms.locator('ion-button.select-all').click();
     await expect(sms.locator('.recipient-field').textContent()).resolves.toContain('All');
-    const said = await send('To everyone from the journey');
+    const { said, body } = await send('To everyone from the journey');
     expect(said).toMatch(/^Message sent/);
+    expect(body.FEnquiryId).toBe(0);
     await expect.poll(smsPagesOnStack).toBe(4);
 
     const message = lastMessage();
