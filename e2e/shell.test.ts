@@ -82,13 +82,16 @@ describe('before the app is ready', () => {
     await page.context().close();
   });
 
-  it('an absent config.json is no error in the console', async () => {
+  it('the start asks for config.json without an error in the console', async () => {
     const page = await freshPhone();
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    const config = page.waitForResponse((response) => response.url().endsWith('/config.json'));
     await page.goto(server.url);
+    // The app ships a config.json that leaves the service at the page's own origin.
+    expect((await config).status()).toBe(200);
     await page.waitForFunction(() => (document.querySelector('.login-button') as HTMLIonButtonElement | null)?.disabled === false);
     expect(errors).toEqual([]);
     // What a new user sees first.
