@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Quillmont',
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // Hidden by the app once it is ready (see MyApp); white, as the login screen beneath it.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff', showSpinner: false },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

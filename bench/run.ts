@@ -13,7 +13,7 @@ import { buildServer } from '../server/src/app.js';
 import { testConfig, type Config } from '../server/src/config.js';
 import { migrate, openDb, type Db } from '../server/src/db/connect.js';
 import { seedBusiness, type SeedSummary } from '../server/src/demo/seed.js';
-import { addStaff } from '../server/src/admin/staff.js';
+import { addStaff } from '../server/src/services/staff.js';
 import { calendarDayText } from '../server/src/time.js';
 import { reportAppWeight } from './app-weight.js';
 

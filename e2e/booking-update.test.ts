@@ -28,10 +28,26 @@ interface BookingRow {
 }
 
 /** The booking the journey works on, as found on a hall's booking screen. */
-const found = { hall: -1, day: '', cardsThatDay: 0, record: undefined as BookingRow | undefined, party: '' };
+const found = { hall: -1, monthsAhead: 0, day: '', cardsThatDay: 0, record: undefined as BookingRow | undefined, party: '' };
 
 /** The screen of this kind that shows now (screens beneath stay in the page, hidden). */
 const front = (name: string): Locator => page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
+
+/** Waits until the page transitions and overlay moves have played out (endless ones aside). */
+const still = (): Promise<unknown> =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+/** A screenshot once everything has come to rest. */
+async function shot(name: string): Promise<void> {
+  await still();
+  await screenshot(page, name);
+}
+
+/** Resolves once the next modal has finished opening. */
+const modalPresented = (): Promise<void> =>
+  page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
 
 const answerTo = (path: string): Promise<Response> =>
   page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/web_service/${path}`));
@@ -63,6 +79,13 @@ async function openHall(index: number): Promise<Locator> {
   return screen;
 }
 
+/** The booking screen's forward arrow, once the new month's summary is in. */
+async function nextMonth(screen: Locator): Promise<void> {
+  const monthly = answerTo('get_booked_hall_by_monthly');
+  await screen.locator('.qm-month-arrow[aria-label="Next month"]').click();
+  await monthly;
+}
+
 /** Taps a day of the shown month and waits for its list. */
 async function tapDay(screen: Locator, day: string): Promise<number> {
   const list = answerTo('get_booked_hall_by_date');
@@ -80,10 +103,6 @@ async function openDetails(screen: Locator): Promise<Locator> {
   return details;
 }
 
-/** Resolves once the next modal has finished opening. */
-const modalPresented = (): Promise<void> =>
-  page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
-
 /** Chooses a time in the open time picker, as a turn of its wheels would, and confirms it. */
 async function pickTime(field: Locator, time: string): Promise<void> {
   await field.click();
@@ -93,7 +112,7 @@ async function pickTime(field: Locator, time: string): Promise<void> {
     (el as HTMLElement & { value: string }).value = value;
   }, time);
   await page.locator('ion-modal.picker-modal ion-button', { hasText: 'Done' }).click();
-  await page.locator('ion-modal.picker-modal').waitFor({ state: 'hidden' });
+  await page.locator('ion-modal.picker-modal ion-datetime').waitFor({ state: 'detached' });
 }
 
 const minutes = (hhmm: string): number => {
@@ -119,17 +138,19 @@ async function write(button: Locator, path: string, confirm?: () => Promise<void
 }
 
 /** "View Details" on the update screen: the enquiry details modal with this party, then "Close". */
-async function viewDetails(details: Locator, party: string, shot?: string): Promise<void> {
+async function viewDetails(details: Locator, party: string, name?: string): Promise<void> {
+  const presented = modalPresented();
   await details.locator('ion-button.view-details').click();
-  const modal = page.locator('.qm-modal [data-page="EnquirydetailsPage"]');
+  const modal = page.locator('ion-modal [data-page="EnquirydetailsPage"]');
   await modal.waitFor();
+  await presented;
   await expect.poll(() => modal.locator('[data-field="Client1Name"]').textContent()).toContain(party);
-  if (shot) {
-    await screenshot(page, shot);
+  if (name) {
+    await shot(name);
     await audit(page, 'the enquiry details');
   }
   await modal.locator('ion-button', { hasText: 'Close' }).click();
-  await modal.waitFor({ state: 'detached' });
+  await modal.waitFor({ state: 'hidden' });
 }
 
 describe('a staff member changing a booking on a phone', () => {
@@ -138,25 +159,30 @@ describe('a staff member changing a booking on a phone', () => {
     const halls = await front('HallsPage').locator('.hall-row').count();
     for (let index = 0; index < halls && found.hall < 0; index++) {
       const screen = await openHall(index);
-      const booked = screen.locator('button.qm-day.bookedDay');
-      if ((await booked.count()) > 0) {
+      // This month, or else the next one.
+      for (let ahead = 0; ahead < 2 && found.hall < 0; ahead++) {
+        if (ahead > 0) await nextMonth(screen);
+        const booked = screen.locator('button.qm-day.bookedDay');
+        if ((await booked.count()) === 0) continue;
         found.hall = index;
+        found.monthsAhead = ahead;
         found.day = ((await booked.first().textContent()) ?? '').trim();
         found.cardsThatDay = await tapDay(screen, found.day);
-      } else {
+      }
+      if (found.hall < 0) {
         // Back on a booking screen gives a fresh tab shell.
         await page.keyboard.press('Escape');
         await front('HallsPage').locator('.hall-row').first().waitFor();
       }
     }
-    expect(found.hall, 'a hall with a booking this month').toBeGreaterThanOrEqual(0);
+    expect(found.hall, 'a hall with a booking this month or the next').toBeGreaterThanOrEqual(0);
     expect(found.cardsThatDay).toBeGreaterThan(0);
 
     const details = await openDetails(front('AddpartydetailPage'));
     const record = found.record!;
     await expect(details.locator('.party-field').textContent()).resolves.toContain(record.Client1Name);
     await expect(details.locator('.from-time').textContent()).resolves.toContain(shown(record.start_time));
-    await screenshot(page, 'update-screen');
+    await shot('update-screen');
     await audit(page, 'the booking update screen');
 
     // The date picker opens on the booking's day; "Cancel" keeps it.
@@ -166,9 +192,9 @@ describe('a staff member changing a booking on a phone', () => {
     await presented;
     const datePicker = page.locator('ion-modal.picker-modal ion-datetime');
     await expect(datePicker.evaluate((el) => (el as HTMLElement & { value: string }).value)).resolves.toBe(record.Date.slice(0, 10));
-    await screenshot(page, 'update-date-picker');
+    await shot('update-date-picker');
     await page.locator('ion-modal.picker-modal ion-button', { hasText: 'Cancel' }).click();
-    await page.locator('ion-modal.picker-modal').waitFor({ state: 'hidden' });
+    await page.locator('ion-modal.picker-modal ion-datetime').waitFor({ state: 'detached' });
     await expect(details.locator('.date-field').textContent()).resolves.toBe(shownDate);
 
     // A shorter stretch inside the booking's own time cannot clash with another booking.
@@ -190,7 +216,7 @@ describe('a staff member changing a booking on a phone', () => {
     expect(Object.keys(body)).toEqual(['UniqueId', 'Date', 'FEnquiryId', 'start_time', 'end_time', 'hall_id', 'FunctionId', 'FSlotId', 'LoginId']);
     expect(body.end_time).toBe(hhmm(end));
     expect(body.FSlotId).not.toEqual(record.FSlotId);
-    await screenshot(page, 'update-screen-updated');
+    await shot('update-screen-updated');
 
     await viewDetails(details, record.Client1Name, 'enquiry-details');
     await expect(details.locator('.to-time').textContent()).resolves.toContain(shown(hhmm(end)));
@@ -228,11 +254,12 @@ describe('a staff member changing a booking on a phone', () => {
     });
     // The screen still shows the booking.
     await expect(details.locator('.party-field').textContent()).resolves.toContain(party());
-    await screenshot(page, 'update-cancelled');
+    await shot('update-cancelled');
 
     await details.locator('ion-button.close-button').click();
     const booking = front('AddpartydetailPage');
     await booking.locator('.qm-month').waitFor();
+    for (let ahead = 0; ahead < found.monthsAhead; ahead++) await nextMonth(booking);
     const left = await tapDay(booking, found.day);
     expect(left).toBe(found.cardsThatDay - 1);
     await expect(booking.locator('.day-card', { hasText: party() }).count()).resolves.toBe(0);
@@ -265,7 +292,7 @@ describe('a staff member looking up the muhurta', () => {
     await expect(first.textContent()).resolves.toContain(`NOTE:${items[0].Name}`);
     await expect(first.textContent()).resolves.toContain(`Start Time:${items[0].StartTime}`);
     await expect(first.textContent()).resolves.toContain(`End Time:${items[0].EndTime}`);
-    await screenshot(page, 'muhurta');
+    await shot('muhurta');
     await audit(page, 'the muhurta calendar');
 
     // The list of the tapped day stays under the next month.

@@ -152,7 +152,9 @@ describe('booking a hall on a phone', () => {
 
     // The back arrow: a fresh tab shell on the Halls tab.
     await booking.getByRole('button', { name: 'Back' }).click();
-    await front('HallsPage').waitFor({ state: 'visible' });
+    await front('HallsPage').first().waitFor({ state: 'visible' });
+    // Once the leaving shell has gone: one Halls tab, no booking screen left anywhere.
+    await expect.poll(() => page.locator('[data-page="HallsPage"]').count()).toBe(1);
     expect(await page.locator('[data-page="AddpartydetailPage"]').count()).toBe(0);
 
   });

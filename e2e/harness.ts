@@ -72,9 +72,20 @@ export async function phone(): Promise<{ browser: Browser; page: Page }> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  return { browser, page: await phonePage(browser) };
+}
+
+/** A fresh phone (its own storage and cookies) in a running browser. */
+export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  const page = await context.newPage();
-  return { browser, page };
+  return context.newPage();
+}
+
+/** Types the demo login into the login screen and taps "Login". */
+export async function signIn(page: Page): Promise<void> {
+  await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
+  await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
+  await page.locator('ion-button', { hasText: 'Login' }).click();
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -101,7 +112,8 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
  */
 export async function audit(page: Page, label = page.url()): Promise<void> {
   const loaded = await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe === 'object');
-  if (!loaded) await page.addScriptTag({ path: axePath });
+  // Evaluated, not added as a script tag: the app's CSP (script-src 'self') refuses inline scripts.
+  if (!loaded) await page.evaluate(fs.readFileSync(axePath, 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
 
 let server: Running;
 let browser: Browser;
@@ -22,6 +22,7 @@ describe('a staff member on a phone', () => {
     const login = page.locator('ion-button', { hasText: 'Login' });
     await login.waitFor();
     await screenshot(page, 'login');
+    await audit(page, 'the login screen');
 
     await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
     await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
@@ -39,9 +40,11 @@ describe('a staff member on a phone', () => {
     // The demo business has enquiries due within the week, so the service counts open reminders.
     await page.waitForFunction(() => /\d/.test(document.querySelector('.reminder-badge:not([hidden]) .count')?.textContent ?? ''));
     await screenshot(page, 'tabs');
+    await audit(page, 'the Halls tab');
 
     await page.locator('#tab-button-sms').click();
     await page.locator('ion-title', { hasText: 'Send SMS' }).first().waitFor({ state: 'visible' });
+    await audit(page, 'the SMS tab');
 
     const opened = page.evaluate(
       () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
@@ -52,10 +55,12 @@ describe('a staff member on a phone', () => {
     await logout.waitFor({ state: 'visible' });
     await expect(page.locator('ion-menu').textContent()).resolves.toContain('Quillmont');
     await screenshot(page, 'menu');
+    await audit(page, 'the side menu');
     await logout.click();
 
     await page.locator('ion-button', { hasText: 'Login' }).waitFor({ state: 'visible' });
-    expect(await page.locator('#tab-button-halls').count()).toBe(0);
+    // The tab shell is gone once the login screen has moved in over it.
+    await page.locator('#tab-button-halls').waitFor({ state: 'detached' });
     const stored = await page.evaluate(() => ['UserId', 'LoginId', 'UserName', 'FUserTypeId'].map((k) => localStorage.getItem(k)));
     expect(stored).toEqual(['""', '""', '""', '""']);
   });

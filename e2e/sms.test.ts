@@ -68,6 +68,8 @@ function outboxOf(messageId: number): { enquiry_id: number; phone: string; text:
 /** Waits until the screen's entrance and every ripple have finished, for a still picture. */
 async function still(): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  // Ionic's tap ripple fades out on a timer of its own.
+  await page.waitForTimeout(400);
 }
 
 /** The screen in front: the newest page of this kind that is not hidden (the one beneath may still be, for a frame). */
@@ -75,13 +77,21 @@ function front(name: string): Locator {
   return page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
 }
 
-async function send(message: string): Promise<string> {
+/** Writes the message and taps "Send": what went to add_message and the toast that came back. */
+async function send(message: string): Promise<{ said: string; body: { FEnquiryId: unknown; massage: unknown } }> {
   const sms = front('SmsPage');
   await sms.locator('ion-textarea textarea').fill(message);
+  const request = page.waitForRequest((r) => r.url().endsWith('/web_service/add_message'));
   await sms.locator('ion-button.send').click();
+  const body = (await request).postDataJSON();
   const toast = page.locator('ion-toast', { hasText: 'Message' }).last();
   await toast.waitFor();
-  return (await toast.evaluate((el) => (el as HTMLElement & { message: string }).message)) as string;
+  const said = (await toast.evaluate((el) => (el as HTMLElement & { message: string }).message)) as string;
+  return { said, body };
+}
+
+function nameOf(enquiryId: unknown): string {
+  return readDb((db) => (db.prepare('SELECT client1_name AS name FROM enquiries WHERE id = ?').get(enquiryId) as { name: string }).name);
 }
 
 async function smsPagesOnStack(): Promise<number> {
@@ -107,7 +117,7 @@ describe('messages from the SMS tab', () => {
   let picked: string[] = [];
   const text = 'Journey test <b>not bold</b> & welcome';
 
-  it('picks two enquiries in the picker, in ticking order, with its search', async () => {
+  it('picks two enquiries in the picker, in ticking order, one of them twice after a search hid it', async () => {
     await front('SmsPage').locator('.recipient-field').click();
     const picker = front('SmsenquiryPage');
     const rows = picker.locator('ion-checkbox');
@@ -117,36 +127,62 @@ describe('messages from the SMS tab', () => {
     expect(await rows.count()).toBeLessThan(Math.max(total, 40));
 
     const names = (await rows.allTextContents()).map((n) => n.trim());
-    picked = [names[2], names[0]];
-    await rows.nth(2).click();
+    // The first one ticked must be one that the search for the second one hides.
+    const first = names.findIndex((n, i) => i > 0 && !n.toLowerCase().includes(names[0].toLowerCase()));
+    picked = [names[first], names[0]];
+    const isTicked = (row: Locator) => row.evaluate((el) => (el as HTMLInputElement).checked);
+    await rows.nth(first).click();
     await rows.nth(0).click();
-    await expect(rows.nth(2).evaluate((el) => (el as HTMLInputElement).checked)).resolves.toBe(true);
+    await expect(isTicked(rows.nth(first))).resolves.toBe(true);
+    // Ticking does not move the list: the rows drawn are still the first ones, at the top.
+    await expect(picker.locator('.qm-virtual').evaluate((el) => el.scrollTop)).resolves.toBe(0);
+    await expect(picker.locator('.qm-virtual-row').first().getAttribute('data-index')).resolves.toBe('0');
+    await still();
+    await screenshot(page, 'sms-picker');
+    await audit(page, 'the enquiry picker');
 
     // A search for the second name in other letters finds it; clearing shows them all again.
     const search = picker.locator('ion-searchbar input');
     await search.fill(picked[1].toUpperCase());
     await expect.poll(async () => (await rows.allTextContents()).map((n) => n.trim())).toContain(picked[1]);
     expect((await rows.allTextContents()).every((n) => n.toLowerCase().includes(picked[1].toLowerCase()))).toBe(true);
-    await still();
-    await screenshot(page, 'sms-picker');
-    await audit(page, 'the enquiry picker');
+    await audit(page, 'the enquiry picker, searched');
     await search.fill('');
-    await expect.poll(() => rows.count()).toBeGreaterThan(2);
+    await expect.poll(() => rows.count()).toBeGreaterThan(first);
+    // The row the search hid comes back unticked, the one it showed keeps its tick; ticking the
+    // first again names it twice in the selection.
+    await expect(isTicked(rows.nth(first))).resolves.toBe(false);
+    await expect(isTicked(rows.nth(0))).resolves.toBe(true);
+    await rows.nth(first).click();
 
     await picker.locator('ion-footer ion-button', { hasText: 'Ok' }).click();
     const sms = front('SmsPage');
-    await expect.poll(() => sms.locator('.recipient-field').textContent()).toContain(picked.join(','));
+    await expect.poll(() => sms.locator('.recipient-field').textContent()).toContain([...picked, picked[0]].join(','));
     expect(await smsPagesOnStack()).toBe(2);
   });
 
   it('sends the message: the toast, a fresh screen, the outbox rows, the message under "Sent SMS"', async () => {
     const sms = front('SmsPage');
-    await sms.locator('ion-textarea textarea').fill(text);
+    const area = sms.locator('ion-textarea textarea');
+    await expect(area.evaluate((el: HTMLTextAreaElement) => [el.rows, el.maxLength, el.placeholder])).resolves.toEqual([10, 500, 'Add Message']);
+    // 500 characters are taken whole; a 501st cannot be typed.
+    await area.fill('m'.repeat(500));
+    await area.press('End');
+    await area.press('x');
+    await expect(area.inputValue()).resolves.toBe('m'.repeat(500));
+    await area.fill(text);
     await still();
     await screenshot(page, 'sms-compose');
     await audit(page, 'the SMS tab');
-    const said = await send(text);
+    const { said, body } = await send(text);
     expect(said).toMatch(/^Message sent/);
+    // The ids in ticking order, the first one twice, each a number as the service gave it.
+    expect(body.massage).toBe(text);
+    expect(Array.isArray(body.FEnquiryId)).toBe(true);
+    const ids = body.FEnquiryId as unknown[];
+    expect(ids.every((id) => typeof id === 'number')).toBe(true);
+    expect(ids.map(nameOf)).toEqual([...picked, picked[0]]);
+    expect(ids[2]).toBe(ids[0]);
 
     // A fresh, empty screen on top.
     await expect.poll(smsPagesOnStack).toBe(3);
@@ -156,6 +192,7 @@ describe('messages from the SMS tab', () => {
 
     const message = lastMessage();
     expect(message).toMatchObject({ text, to_all: 0, status: 'sent' });
+    // Named twice by the app, stored once by the service, in the order first named.
     expect(recipientNamesOf(message.id)).toEqual(picked);
     const outbox = outboxOf(message.id);
     expect(outbox.length).toBeGreaterThan(0);
@@ -169,6 +206,8 @@ describe('messages from the SMS tab', () => {
     await expect(card.locator('b').count()).resolves.toBe(0);
     await expect(card.locator('.sent-name').textContent()).resolves.toMatch(/^Name: \S/);
     await expect(card.locator('.sent-date').textContent()).resolves.toMatch(/^Date: \S/);
+    await still();
+    await screenshot(page, 'sms-sent');
     await audit(page, 'the sent messages');
   });
 
@@ -183,7 +222,10 @@ describe('messages from the SMS tab', () => {
     await screenshot(page, 'sms-recipients');
     await audit(page, 'the recipients of a message');
     await list.locator('ion-button.back-button').click();
-    await front('SmsPage').locator('ion-segment-button', { hasText: 'Sent SMS' }).waitFor({ state: 'visible' });
+    // The sent list, hidden meanwhile, shows again from its first message.
+    const sms = front('SmsPage');
+    await sms.locator('.qm-virtual-row[data-index="0"] .sent-text').waitFor({ state: 'visible' });
+    await expect(sms.locator('.qm-virtual-row[data-index="0"] .sent-text').textContent()).resolves.toBe(`Messgae: ${text}`);
   });
 
   it('"select all" sends to every enquiry', async () => {
@@ -191,8 +233,9 @@ describe('messages from the SMS tab', () => {
     await sms.locator('ion-segment-button', { hasText: 'Send SMS' }).click();
     await sms.locator('ion-button.select-all').click();
     await expect(sms.locator('.recipient-field').textContent()).resolves.toContain('All');
-    const said = await send('To everyone from the journey');
+    const { said, body } = await send('To everyone from the journey');
     expect(said).toMatch(/^Message sent/);
+    expect(body.FEnquiryId).toBe(0);
     await expect.poll(smsPagesOnStack).toBe(4);
 
     const message = lastMessage();
@@ -221,5 +264,37 @@ describe('messages from the SMS tab', () => {
     await page.locator('#tab-button-sms').click();
     await front('SmsPage').waitFor({ state: 'visible' });
     expect(await smsPagesOnStack()).toBe(1);
+  });
+
+  it('ten thousand enquiries and sent messages draw only the rows in view, and scroll and search', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ Id: 900_000 + i, Client1Name: `Guest ${i + 1}` }));
+    const sent = Array.from({ length: 10_000 }, (_, i) => ({ MsgId: i + 1, name: 'Demo Manager', CreatedDate: '2026-12-01 10:00', massage: `Note ${i + 1}` }));
+    await page.route('**/web_service/get_enquiry/0', (route) => route.fulfill({ json: { data: many } }));
+    await page.route('**/web_service/select_by_sms?*', (route) => route.fulfill({ json: { smsData: sent } }));
+    try {
+      await front('SmsPage').locator('.recipient-field').click();
+      const picker = front('SmsenquiryPage');
+      const rows = picker.locator('ion-checkbox');
+      await rows.first().waitFor({ state: 'visible' });
+      expect(await rows.count()).toBeLessThan(60);
+      await picker.locator('.qm-virtual').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await picker.locator('ion-checkbox', { hasText: /^Guest 10000$/ }).waitFor({ state: 'visible' });
+      expect(await rows.count()).toBeLessThan(60);
+      await picker.locator('ion-searchbar input').fill('guest 9999');
+      await expect.poll(async () => (await rows.allTextContents()).map((n) => n.trim())).toEqual(['Guest 9999']);
+      await picker.locator('ion-footer ion-button', { hasText: 'close' }).click();
+
+      const sms = front('SmsPage');
+      await expect(sms.locator('.recipient-field').textContent()).resolves.toContain('Select Enquiry Name');
+      await sms.locator('ion-segment-button', { hasText: 'Sent SMS' }).click();
+      const cards = sms.locator('ion-card.sent-card');
+      await cards.first().waitFor({ state: 'visible' });
+      expect(await cards.count()).toBeLessThan(40);
+      await sms.locator('.qm-virtual').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await sms.locator('.sent-text', { hasText: /^Messgae: Note 10000$/ }).waitFor({ state: 'visible' });
+      expect(await cards.count()).toBeLessThan(40);
+    } finally {
+      await page.unrouteAll();
+    }
   });
 });

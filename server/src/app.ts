@@ -96,7 +96,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       api.addHook('preHandler', async (request) => {
         if (!request.routeOptions.config.public) liveSession(request);
       });
-      for (const group of routeGroups) await api.register(group, { ctx });
+      for (const group of routeGroups) await api.register(group);
     },
     { prefix: '/web_service' },
   );

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpError } from '../src/http/errors.js';
 import { DAY_MINUTES, resolveRange } from '../src/rules/clash.js';
 import { addDays } from '../src/time.js';
 import { bookHall, hallWorld, type HallWorld } from './bookings-fixtures.js';
@@ -143,15 +142,8 @@ describe('the range a booking holds', () => {
   it.each([
     ['before', { from: 600, to: 540 }],
     ['equal to', { from: 600, to: 600 }],
-  ])('refuses a ToTime %s the FromTime as bad input naming the fields', (_case, picked) => {
-    const refusal = (() => {
-      try {
-        resolveRange(picked, slot, ['start_time', 'end_time']);
-      } catch (err) {
-        return err;
-      }
-    })();
-    expect(refusal).toBeInstanceOf(HttpError);
-    expect(refusal).toMatchObject({ statusCode: 400, message: 'end_time must be after start_time' });
+  ])('holds nothing for a picked end %s the picked start, whatever the slot', (_case, picked) => {
+    expect(resolveRange(picked, slot)).toBeNull();
+    expect(resolveRange(picked, null)).toBeNull();
   });
 });

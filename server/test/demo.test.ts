@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { seedBusiness, SeedError, type SeedSummary } from '../src/demo/seed.js';
 import { prepareDemo } from '../src/demo/prepare.js';
-import { addStaff } from '../src/admin/staff.js';
+import { addStaff } from '../src/services/staff.js';
 import { addDays, dayInZone, parseDay, parseTime } from '../src/time.js';
 import { get, post, signedInStaff, signIn, startService, type TestService } from './helpers.js';
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
-import { addStaff } from '../src/admin/staff.js';
+import { addStaff } from '../src/services/staff.js';
 import type { PushSender, SmsGateway } from '../src/context.js';
 
 export const onPostgres = process.env.QM_TEST_DB === 'postgres';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDays } from '../src/time.js';
-import { countOpenReminders, listReminders, markReminderDone, reminderWindow } from '../src/rules/reminders.js';
+import { reminderWindow } from '../src/rules/reminders.js';
+import { countOpenReminders, listReminders, markReminderDone } from '../src/services/reminders.js';
 import { get, post, signedInStaff, startService, type Staff, type TestService } from './helpers.js';
 import { addBooking, addEnquiry, rowCounts } from './enquiries-fixtures.js';
 

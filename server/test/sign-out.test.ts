@@ -1,7 +1,7 @@
 // Signing out ends the session on the service; sessions that expired or were never confirmed are
 // deleted rather than left to pile up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStaff } from '../src/admin/staff.js';
+import { addStaff } from '../src/services/staff.js';
 import { cookieOf, get, post, signIn, startService, type TestService } from './helpers.js';
 
 let svc: TestService;

@@ -1,7 +1,7 @@
 // Sign-in throttling: per address, per user name whatever the address, and a staff member's own
 // browser still gets in while someone else fails on purpose.
 import { afterEach, describe, expect, it } from 'vitest';
-import { addStaff } from '../src/admin/staff.js';
+import { addStaff } from '../src/services/staff.js';
 import { startService, type TestService } from './helpers.js';
 
 let svc: TestService | undefined;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStaff } from '../src/admin/staff.js';
+import { addStaff } from '../src/services/staff.js';
 import { cookieOf, get, post, signIn, startService, type TestService } from './helpers.js';
 
 let svc: TestService;

@@ -30,6 +30,17 @@ describe('MonthGrid.vue', () => {
     expect(wrapper.find('.bookedDay').attributes('aria-label')).toBe('10 April 2019, booked');
   });
 
+  it('a selected booked day shows the selected style and is still named booked', async () => {
+    const grid = april();
+    grid.selectedItem = 10;
+    const wrapper = mount(MonthGridView, { props: { grid } });
+    const ten = wrapper.find('button.selectedDay');
+    expect(ten.text()).toBe('10');
+    expect(ten.attributes('aria-label')).toBe('10 April 2019, booked');
+    expect(ten.attributes('aria-pressed')).toBe('true');
+    expect(wrapper.find('.bookedDay').exists()).toBe(false);
+  });
+
   it('hands arrows and taps on days of the month to the host; grey days are not buttons', async () => {
     const wrapper = mount(MonthGridView, { props: { grid: april() } });
     await wrapper.findAll('.qm-month-arrow')[0].trigger('click');

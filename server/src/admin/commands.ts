@@ -6,7 +6,7 @@ import { displayTime, parseDay, parseTime } from '../time.js';
 import { makeDemoLogin, type DemoLogin } from '../demo/prepare.js';
 import { fillBusiness, SeedError, type SeedSize, type SeedSummary } from '../demo/seed.js';
 import { AdminError } from './errors.js';
-import { addStaff } from './staff.js';
+import { addStaff, StaffError } from '../services/staff.js';
 import { hashPassword } from '../auth/passwords.js';
 
 export { AdminError };
@@ -38,7 +38,11 @@ export interface StaffRow {
 }
 
 export async function staffAdd(t: AdminTarget, staff: { username: string; name: string; type?: string; password: string }) {
-  return addStaff(t.db.kysely, { username: staff.username, name: staff.name, userType: staff.type, password: staff.password }, nowOf(t));
+  try {
+    return await addStaff(t.db.kysely, { username: staff.username, name: staff.name, userType: staff.type, password: staff.password }, nowOf(t));
+  } catch (err) {
+    throw err instanceof StaffError ? new AdminError(err.message) : err;
+  }
 }
 
 /** Every login; never the password hashes. */

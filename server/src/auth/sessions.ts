@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { notSignedIn, notYours } from '../http/errors.js';
+import { deleteExpiredSessions, deleteSession, findSession, insertSession, makeSessionLive } from '../repos/sessions.js';
 
 export const SESSION_COOKIE = 'qm_session';
 
@@ -31,7 +32,7 @@ type Q = AppContext['db']['kysely'];
 
 /** Deletes expired sessions, never-confirmed ones included, so they do not pile up. */
 export async function sweepSessions(db: Q, now: Date): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+  await deleteExpiredSessions(db, now.toISOString());
 }
 
 /** A pending session for the login; `db` is the sign-in's transaction. */
@@ -39,16 +40,12 @@ export async function issueSession(ctx: AppContext, db: Q, reply: FastifyReply, 
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   await sweepSessions(db, now);
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      login_id: loginId,
-      state: 'pending',
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + PENDING_MS).toISOString(),
-    })
-    .execute();
+  await insertSession(db, {
+    token_hash: hashToken(token),
+    login_id: loginId,
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + PENDING_MS).toISOString(),
+  });
   reply.setCookie(SESSION_COOKIE, token, cookieOptions(ctx, ctx.config.sessionDays * 86_400));
 }
 
@@ -65,7 +62,7 @@ function cookieOptions(ctx: AppContext, maxAge: number) {
 /** Ends the request's session, if it has one, and tells the browser to drop the cookie. */
 export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
-  if (token) await ctx.db.kysely.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  if (token) await deleteSession(ctx.db.kysely, hashToken(token));
   reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx, 0));
 }
 
@@ -73,14 +70,7 @@ export async function endSession(ctx: AppContext, request: FastifyRequest, reply
 export async function readSession(ctx: AppContext, request: FastifyRequest): Promise<Session | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
-  const row = await ctx.db.kysely
-    .selectFrom('sessions')
-    .innerJoin('logins', 'logins.id', 'sessions.login_id')
-    .select(['sessions.id', 'sessions.state', 'sessions.login_id', 'logins.user_id'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', ctx.now().toISOString())
-    .where('logins.disabled', '=', 0)
-    .executeTakeFirst();
+  const row = await findSession(ctx.db.kysely, hashToken(token), ctx.now().toISOString());
   if (!row) return null;
   return { id: row.id, state: row.state === 'live' ? 'live' : 'pending', loginId: row.login_id, userId: row.user_id };
 }
@@ -88,7 +78,7 @@ export async function readSession(ctx: AppContext, request: FastifyRequest): Pro
 /** Confirms the session; its full lifetime starts now. `db` is the confirmation's transaction. */
 export async function makeLive(ctx: AppContext, db: Q, session: Session): Promise<void> {
   const expires = new Date(ctx.now().getTime() + ctx.config.sessionDays * 86_400_000);
-  await db.updateTable('sessions').set({ state: 'live', expires_at: expires.toISOString() }).where('id', '=', session.id).execute();
+  await makeSessionLive(db, session.id, expires.toISOString());
   session.state = 'live';
 }
 
@@ -96,6 +86,14 @@ export async function makeLive(ctx: AppContext, db: Q, session: Session): Promis
 export function liveSession(request: FastifyRequest): Session {
   if (!request.session || request.session.state !== 'live') throw notSignedIn();
   return request.session;
+}
+
+/**
+ * Who is acting in a request to an operation that is not public: the live session that the session
+ * check before every such handler has already required.
+ */
+export function actor(request: FastifyRequest): Session {
+  return liveSession(request);
 }
 
 /** A wire id (a JSON number or digit text) that names the id `b`. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import type { Transaction } from 'kysely';
-import { addStaff } from '../admin/staff.js';
+import { addStaff } from '../services/staff.js';
 import { fillBusiness, type SeedSize, type SeedSummary } from './seed.js';
 
 export interface DemoLogin {

@@ -7,7 +7,7 @@ import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db, DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { addStaff } from '../admin/staff.js';
+import { addStaff } from '../services/staff.js';
 import { insertRows } from '../db/insert-rows.js';
 import { addDays, dayInZone, daysInMonth, displayTime, partsInZone } from '../time.js';
 import { Random } from './random.js';

@@ -5,6 +5,7 @@ import path from 'node:path';
 import * as webpush from 'web-push';
 import { ConfigError } from '../config.js';
 import type { AppContext, PushSender } from '../context.js';
+import { deleteRegistrations, signedInDevices } from '../repos/push.js';
 
 export interface VapidKeys {
   publicKey: string;
@@ -103,22 +104,7 @@ export function webPushSender(
     publicKey: keys.publicKey,
     async notifyOthers(actingLoginId, title) {
       // Only devices of staff who are signed in: a phone whose sign-in has ended gets no business news.
-      const rows = await ctx.db.kysely
-        .selectFrom('push_registrations as p')
-        .innerJoin('logins as l', 'l.id', 'p.login_id')
-        .select(['p.id', 'p.login_id', 'p.token'])
-        .where('l.disabled', '=', 0)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('sessions as s')
-              .select('s.id')
-              .whereRef('s.login_id', '=', 'p.login_id')
-              .where('s.state', '=', 'live')
-              .where('s.expires_at', '>', now().toISOString()),
-          ),
-        )
-        .orderBy('p.id')
-        .execute();
+      const rows = await signedInDevices(ctx.db.kysely, now().toISOString());
 
       // One browser can be registered by several logins over time: it hears each event once, and
       // not at all when the one acting registered it, as that is most likely the phone in hand.
@@ -146,7 +132,7 @@ export function webPushSender(
               // A subscription the push service no longer knows is dropped; others are tried again next time.
               const status = (err as { statusCode?: number }).statusCode;
               if (status === 404 || status === 410) {
-                await ctx.db.kysely.deleteFrom('push_registrations').where('id', 'in', target.ids).execute();
+                await deleteRegistrations(ctx.db.kysely, target.ids);
               }
             }
           }),

@@ -5,14 +5,9 @@ import type { Database, EnquiryTable } from '../db/schema.js';
 import { hasLiveBooking } from './bookings.js';
 import { listedEnquiryColumns } from './enquiries.js';
 import { staffNames } from './staff.js';
+import type { DayRange } from '../rules/reminders.js';
 
 type Q = Kysely<Database>;
-
-/** Inclusive range of "YYYY-MM-DD" days. */
-export interface DayRange {
-  from: string;
-  to: string;
-}
 
 // Days are "YYYY-MM-DD" texts, so text comparison is date order; an enquiry without a probable date
 // ('') falls before every window.

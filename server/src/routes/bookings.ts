@@ -1,25 +1,22 @@
 // Hall bookings: the day and log lists, the hall's month calendar, and booking, changing and
-// cancelling. Every write is one transaction that checks the clash rule and writes together.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
-import { assertLoginId, liveSession } from '../auth/sessions.js';
+// cancelling (decided in services/bookings.ts). The routes read the fields and write the replies.
+import type { FastifyInstance } from 'fastify';
+import { actor, assertLoginId } from '../auth/sessions.js';
 import { badInput, errorReply } from '../http/errors.js';
 import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId, toOptionalId, type WireId } from '../http/schemas.js';
 import * as bookings from '../repos/bookings.js';
-import { enquiryExists } from '../repos/enquiries.js';
-import type { BookingValues, BookingView } from '../repos/bookings.js';
+import type { BookingView } from '../repos/bookings.js';
 import * as reference from '../repos/reference.js';
-import type { Slot } from '../repos/reference.js';
-import { boundText, findClashes, resolveRange, type Clash } from '../rules/clash.js';
+import { boundText } from '../rules/clash.js';
 import { monthOf, monthSummary } from '../rules/month.js';
-import { calendarDay, contactFields, knownSlot, pickedTime, pointInTime, slotText } from './fields.js';
-import { calendarDayText, dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant, parseTime } from '../time.js';
+import { book, cancel, change, CLASH_MESSAGE, type WriteOutcome } from '../services/bookings.js';
+import { calendarDay, contactFields, pickedTime, pointInTime, slotText } from './fields.js';
+import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant } from '../time.js';
 
 /** How many entries each log shows: enough for the recent weeks a staff member scrolls through. */
 export const LOG_LIMIT = 100;
 
-export const CLASH_MESSAGE = 'This Hall is already booked on this time.';
 // ---- reading the request ----
 
 function hallIdList(value: WireId | WireId[]): number[] {
@@ -44,13 +41,6 @@ function heldDay(value: string): string {
   return day;
 }
 
-const slotMinutes = (slot: Slot | null) => {
-  if (!slot) return null;
-  const from = parseTime(slot.from_time);
-  const to = parseTime(slot.to_time);
-  return from === null || to === null ? null : { from, to };
-};
-
 // ---- writing the reply ----
 
 const hallNames = (v: BookingView) => v.halls.map((h) => h.name).join(', ');
@@ -74,89 +64,19 @@ function listed(v: BookingView, tz: string | undefined) {
   };
 }
 
-function conflicts(clashes: Clash[], names: Map<number, string>) {
-  return clashes.map((c) => ({
-    hallName: names.get(c.hallId) ?? '',
-    start_time: boundText(c.range.start),
-    end_time: boundText(c.range.end),
-  }));
-}
-
 // ---- the routes ----
 
-type WriteOutcome =
-  | { kind: 'done'; title?: string; bookingId: number }
-  | { kind: 'clash'; bookedData: ReturnType<typeof conflicts> }
-  | { kind: 'refused'; message: string };
+const reply = (outcome: WriteOutcome, successMessage: string) => {
+  if (outcome.kind === 'clash') return { ...errorReply(CLASH_MESSAGE), bookedData: outcome.bookedData };
+  if (outcome.kind === 'refused') return errorReply(outcome.message);
+  return { response: 'success', success_message: successMessage, UniqueId: outcome.bookingId };
+};
 
-export async function bookingRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<Typed>();
+  const { ctx } = fastify;
   const db = ctx.db.kysely;
   const tz = () => ctx.config.businessTz;
-
-  /** Push goes out after the commit; a push service that fails does not undo or fail the write. */
-  function notify(log: FastifyBaseLogger, loginId: number, title: string): void {
-    try {
-      ctx.push.notifyOthers(loginId, title).catch((err: unknown) => log.warn({ err }, 'push notification failed'));
-    } catch (err) {
-      log.warn({ err }, 'push notification failed');
-    }
-  }
-
-  /**
-   * Checks the ids of a booking request and the clash rule, inside the write's transaction, with
-   * the halls' rows locked (PostgreSQL) so no other write for them runs between check and write.
-   */
-  async function prepareWrite(
-    trx: typeof db,
-    wanted: {
-      enquiryId: number;
-      functionId: number | null;
-      hallIds: number[];
-      date: string;
-      picked: { from: number | null; to: number | null };
-      slot: () => Promise<Slot | null>;
-      timeFields: [string, string];
-      excludeId?: number;
-      keptHalls?: number[];
-    },
-  ): Promise<{ values: BookingValues; names: Map<number, string> } | { clash: ReturnType<typeof conflicts> }> {
-    if (!(await enquiryExists(trx, wanted.enquiryId))) throw badInput('FEnquiryId is not a known enquiry');
-    if (wanted.functionId !== null && !(await reference.functionExists(trx, wanted.functionId))) {
-      throw badInput('FunctionId is not a known function');
-    }
-    const slot = await wanted.slot();
-    const halls = await reference.lockHalls(trx, ctx.db.dialect, wanted.hallIds);
-    const usable = halls.filter((h) => h.disabled === 0 || wanted.keptHalls?.includes(h.id));
-    if (usable.length !== wanted.hallIds.length) throw badInput('hall_id names a hall that is not in use');
-    const range = resolveRange(wanted.picked, slotMinutes(slot), wanted.timeFields);
-    const names = new Map(halls.map((h) => [h.id, h.name]));
-
-    const held = await bookings.heldBookings(trx, wanted.date, wanted.hallIds);
-    const clashes = findClashes({ ...range, date: wanted.date, hallIds: wanted.hallIds, excludeId: wanted.excludeId }, held);
-    if (clashes.length > 0) return { clash: conflicts(clashes, names) };
-
-    const bothPicked = wanted.picked.from !== null && wanted.picked.to !== null;
-    return {
-      names,
-      values: {
-        enquiry_id: wanted.enquiryId,
-        function_id: wanted.functionId,
-        date: wanted.date,
-        from_time: bothPicked ? boundText(range.start) : null,
-        to_time: bothPicked ? boundText(range.end) : null,
-        slot_id: slot?.id ?? null,
-        start_min: range.start,
-        end_min: range.end,
-      },
-    };
-  }
-
-  function reply(outcome: WriteOutcome, successMessage: string) {
-    if (outcome.kind === 'clash') return { ...errorReply(CLASH_MESSAGE), bookedData: outcome.bookedData };
-    if (outcome.kind === 'refused') return errorReply(outcome.message);
-    return { response: 'success', success_message: successMessage, UniqueId: outcome.bookingId };
-  }
 
   // ---- reads ----
 
@@ -251,117 +171,50 @@ export async function bookingRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ap
 
   // ---- writes ----
 
-  app.post(
-    url('booked_hall'),
-    { schema: bodySchemas('booked_hall') },
-    async (request) => {
-      const session = liveSession(request);
-      const body = request.body;
-      assertLoginId(session, body.LoginId);
-      const enquiryId = toId(body.FEnquiryId, 'FEnquiryId');
-      const functionId = toOptionalId(body.FunctionId, 'FunctionId');
-      const hallIds = hallIdList(body.hall_id);
-      const date = selectedDay(body.SelectedDate);
-      const picked = { from: pickedTime(body.FromTime, 'FromTime'), to: pickedTime(body.ToTime, 'ToTime') };
-      const chosenSlot = slotText(body.FSlotId);
+  app.post(url('booked_hall'), { schema: bodySchemas('booked_hall') }, async (request) => {
+    const session = actor(request);
+    const body = request.body;
+    assertLoginId(session, body.LoginId);
+    const outcome = await book(
+      ctx,
+      {
+        loginId: session.loginId,
+        enquiryId: toId(body.FEnquiryId, 'FEnquiryId'),
+        functionId: toOptionalId(body.FunctionId, 'FunctionId'),
+        hallIds: hallIdList(body.hall_id),
+        date: selectedDay(body.SelectedDate),
+        picked: { from: pickedTime(body.FromTime, 'FromTime'), to: pickedTime(body.ToTime, 'ToTime') },
+        slot: slotText(body.FSlotId),
+      },
+      request.log,
+    );
+    return reply(outcome, 'Hall booked successfully');
+  });
 
-      const outcome: WriteOutcome = await db.transaction().execute(async (trx) => {
-        const prepared = await prepareWrite(trx, {
-          enquiryId,
-          functionId,
-          hallIds,
-          date,
-          picked,
-          timeFields: ['FromTime', 'ToTime'],
-          slot: async () => chosenSlot && knownSlot(await reference.slotByText(trx, chosenSlot.from, chosenSlot.to)),
-        });
-        if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash };
-        const bookingId = await bookings.insertBooking(
-          trx,
-          { ...prepared.values, login_id: session.loginId, created_at: ctx.now().toISOString() },
-          hallIds,
-        );
-        const names = hallIds.map((id) => prepared.names.get(id)).join(', ');
-        return { kind: 'done', bookingId, title: `New booking: ${names}, ${calendarDayText(date, 'yyyy')}` };
-      });
+  app.post(url('Update_hall_by_app'), { schema: bodySchemas('Update_hall_by_app') }, async (request) => {
+    const session = actor(request);
+    const body = request.body;
+    assertLoginId(session, body.LoginId);
+    const bookingId = toId(body.UniqueId, 'UniqueId');
+    const date = heldDay(body.Date);
+    const enquiryId = toId(body.FEnquiryId, 'FEnquiryId');
+    const functionId = toOptionalId(body.FunctionId, 'FunctionId');
+    const slotId = toOptionalId(body.FSlotId, 'FSlotId');
+    const hallIds = hallIdList(body.hall_id);
+    const picked = { from: pickedTime(body.start_time, 'start_time'), to: pickedTime(body.end_time, 'end_time') };
+    const outcome = await change(ctx, { bookingId, date, enquiryId, functionId, slotId, hallIds, picked, endTimeText: body.end_time });
+    return reply(outcome, 'Booking updated successfully');
+  });
 
-      if (outcome.kind === 'done' && outcome.title) notify(request.log, session.loginId, outcome.title);
-      return reply(outcome, 'Hall booked successfully');
-    },
-  );
-
-  app.post(
-    url('Update_hall_by_app'),
-    { schema: bodySchemas('Update_hall_by_app') },
-    async (request) => {
-      const session = liveSession(request);
-      const body = request.body;
-      assertLoginId(session, body.LoginId);
-      const bookingId = toId(body.UniqueId, 'UniqueId');
-      const date = heldDay(body.Date);
-      const enquiryId = toId(body.FEnquiryId, 'FEnquiryId');
-      const functionId = toOptionalId(body.FunctionId, 'FunctionId');
-      const slotId = toOptionalId(body.FSlotId, 'FSlotId');
-      const hallIds = hallIdList(body.hall_id);
-      const picked = { from: pickedTime(body.start_time, 'start_time'), to: pickedTime(body.end_time, 'end_time') };
-
-      const outcome: WriteOutcome = await db.transaction().execute(async (trx) => {
-        const stored = await bookings.bookingForChange(trx, ctx.db.dialect, bookingId);
-        if (!stored) throw badInput('UniqueId is not a known booking');
-        if (stored.cancelled_at) return { kind: 'refused', message: 'This booking is cancelled; it cannot be changed.' };
-        // The screen sends the times back as it loaded them. For a booking whose times were never
-        // picked those are its slot's (or the whole day's): unchanged, they are still not picked, so
-        // a newly chosen slot moves the booking.
-        const sentBack =
-          stored.from_time === null &&
-          picked.from === stored.start_min &&
-          body.end_time === boundText(stored.end_min);
-        const prepared = await prepareWrite(trx, {
-          enquiryId,
-          functionId,
-          hallIds,
-          date,
-          picked: sentBack ? { from: null, to: null } : picked,
-          timeFields: ['start_time', 'end_time'],
-          excludeId: bookingId,
-          keptHalls: await bookings.hallIdsOf(trx, bookingId),
-          slot: async () => (slotId === null ? null : knownSlot(await reference.slotById(trx, slotId))),
-        });
-        if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash };
-        await bookings.updateBooking(trx, bookingId, { ...prepared.values, updated_at: ctx.now().toISOString() }, hallIds);
-        return { kind: 'done', bookingId };
-      });
-      return reply(outcome, 'Booking updated successfully');
-    },
-  );
-
-  app.post(
-    url('cancel_hall'),
-    { schema: bodySchemas('cancel_hall') },
-    async (request) => {
-      const session = liveSession(request);
-      const body = request.body;
-      assertLoginId(session, body.LoginId);
-      const bookingId = toId(body.UniqueId, 'UniqueId');
-      // The screen sends the booking's day and halls as it shows them; the booking is named by its
-      // UniqueId alone and is cancelled whole.
-      if (body.Date !== undefined) heldDay(body.Date);
-      if (body.hall_id !== undefined) hallIdList(body.hall_id);
-
-      const outcome: WriteOutcome = await db.transaction().execute(async (trx) => {
-        const stored = await bookings.bookingForChange(trx, ctx.db.dialect, bookingId);
-        if (!stored) throw badInput('UniqueId is not a known booking');
-        if (!(await bookings.cancelBooking(trx, bookingId, session.loginId, ctx.now().toISOString()))) {
-          return { kind: 'refused', message: 'This booking is already cancelled.' };
-        }
-        const view = await bookings.bookingView(trx, bookingId);
-        const names = view ? hallNames(view) : '';
-        return { kind: 'done', bookingId, title: `Booking cancelled: ${names}, ${calendarDayText(stored.date, 'yyyy')}` };
-      });
-
-      if (outcome.kind === 'done' && outcome.title) notify(request.log, session.loginId, outcome.title);
-      return reply(outcome, 'Booking cancelled successfully');
-    },
-  );
+  app.post(url('cancel_hall'), { schema: bodySchemas('cancel_hall') }, async (request) => {
+    const session = actor(request);
+    const body = request.body;
+    assertLoginId(session, body.LoginId);
+    const bookingId = toId(body.UniqueId, 'UniqueId');
+    // The screen sends the booking's day and halls as it shows them; the booking is named by its
+    // UniqueId alone and is cancelled whole.
+    if (body.Date !== undefined) heldDay(body.Date);
+    if (body.hall_id !== undefined) hallIdList(body.hall_id);
+    return reply(await cancel(ctx, bookingId, session.loginId, request.log), 'Booking cancelled successfully');
+  });
 }
-

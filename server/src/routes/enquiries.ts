@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
-import { assertLoginId, assertUserId, liveSession } from '../auth/sessions.js';
+import { assertLoginId, assertUserId, actor } from '../auth/sessions.js';
 import { badInput } from '../http/errors.js';
 import { bodySchemas, enquirySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId, toOptionalId } from '../http/schemas.js';
@@ -9,7 +8,8 @@ import type { Kysely } from 'kysely';
 import { findEnquiry, insertEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
 import { enquiryTypeExists, functionExists, hallInUse, slotByText } from '../repos/reference.js';
 import { dayInZone, displayInstant, parseDay } from '../time.js';
-import { contactFields, knownSlot, pickedTime, slotText } from './fields.js';
+import { knownSlot } from '../services/slots.js';
+import { contactFields, pickedTime, slotText } from './fields.js';
 
 type Body = Record<string, unknown>;
 
@@ -139,7 +139,8 @@ function detailRecord(e: EnquiryRow) {
   };
 }
 
-export async function enquiryRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function enquiryRoutes(fastify: FastifyInstance): Promise<void> {
+  const { ctx } = fastify;
   const app = fastify.withTypeProvider<Typed>();
   const tz = ctx.config.businessTz;
 
@@ -164,7 +165,7 @@ export async function enquiryRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ap
   );
 
   app.post(url('add_enquiry'), { schema: bodySchemas('add_enquiry') }, async (request) => {
-    const session = liveSession(request);
+    const session = actor(request);
     assertLoginId(session, request.body.LoginId);
     assertUserId(session, request.body.UserId);
     const id = await ctx.db.kysely.transaction().execute(async (trx) => {

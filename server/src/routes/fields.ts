@@ -1,7 +1,6 @@
 // Fields that several operations read or write the same way: the app's date, time and slot forms
 // on the way in, the party's contact numbers on the way out.
 import { badInput } from '../http/errors.js';
-import type { Slot } from '../repos/reference.js';
 import { parseCalendarDay, parseInstant, parseTime } from '../time.js';
 
 /** A point in time (ISO 8601), as the calendars send their reference date. */
@@ -32,12 +31,6 @@ export function slotText(value: string | undefined): { from: string; to: string 
   const m = /^(\d{2}:\d{2})-(\d{2}:\d{2})$/.exec(value);
   if (!m || parseTime(m[1]) === null || parseTime(m[2]) === null) throw badInput('FSlotId must be a slot "HH:MM-HH:MM"');
   return { from: m[1], to: m[2] };
-}
-
-/** The stored slot that FSlotId named; a slot that is not stored is refused. */
-export function knownSlot(slot: Slot | undefined): Slot {
-  if (!slot) throw badInput('FSlotId is not a known slot');
-  return slot;
 }
 
 /** The party's four contact numbers, for the contact chooser. */

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
 import { signinRoutes } from './signin.js';
 import { signoutRoutes } from './signout.js';
 import { referenceRoutes } from './reference.js';
@@ -10,7 +9,8 @@ import { reminderRoutes } from './reminders.js';
 import { messageRoutes } from './messages.js';
 import { pushRoutes } from './push.js';
 
-type RoutePlugin = (app: FastifyInstance, opts: { ctx: AppContext }) => Promise<void>;
+/** A group of routes; each reads the service's context from `app.ctx`. */
+type RoutePlugin = (app: FastifyInstance) => Promise<void>;
 
 /** Every group of operations under /web_service/. */
 export const routeGroups: RoutePlugin[] = [

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
-import { assertLoginId, assertUserId, liveSession } from '../auth/sessions.js';
+import { assertLoginId, assertUserId, actor } from '../auth/sessions.js';
 import { badInput, errorReply } from '../http/errors.js';
 import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
@@ -21,7 +20,8 @@ function outcomeText(d: { status: string; withoutNumber: number }): string {
   return 'Message sent successfully';
 }
 
-export async function messageRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
+  const { ctx } = fastify;
   const app = fastify.withTypeProvider<Typed>();
   const tz = ctx.config.businessTz;
 
@@ -41,7 +41,7 @@ export async function messageRoutes(fastify: FastifyInstance, { ctx }: { ctx: Ap
   // ('failed') and told in success_message rather than as a refusal, which would invite a resend
   // that stores the message twice.
   app.post(url('add_message'), { schema: bodySchemas('add_message') }, async (request) => {
-    const session = liveSession(request);
+    const session = actor(request);
     const body = request.body;
     assertLoginId(session, body.LoginId);
     assertUserId(session, body.UserId);

@@ -1,12 +1,12 @@
 // The muhurta calendar: which days of a month have booked muhurta, and those of one day.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
 import { bodySchemas, url, type Typed } from '../http/protocol.js';
 import * as muhurta from '../repos/muhurta.js';
 import { monthOf, monthSummary } from '../rules/month.js';
 import { calendarDay, pointInTime } from './fields.js';
 
-export async function muhurtaRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function muhurtaRoutes(fastify: FastifyInstance): Promise<void> {
+  const { ctx } = fastify;
   const app = fastify.withTypeProvider<Typed>();
   const db = ctx.db.kysely;
 

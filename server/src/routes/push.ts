@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
 import { replySchema, url } from '../http/protocol.js';
 
-export async function pushRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function pushRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   // Public: the browser subscribes before anyone has signed in, so the login can register it.
   app.get(url('push_public_key'), { config: { public: true }, schema: replySchema('push_public_key') }, async () => ({ publicKey: ctx.push.publicKey ?? '' }));
 }

@@ -1,8 +1,7 @@
 // The reference lists every booking and enquiry screen loads: halls, functions, enquiry types and
 // the standard time slots.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
-import { assertUserId, liveSession } from '../auth/sessions.js';
+import { actor, assertUserId, type Session } from '../auth/sessions.js';
 import { assertUserTypeId } from '../auth/user-type.js';
 import { querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import * as reference from '../repos/reference.js';
@@ -14,11 +13,12 @@ interface LoginKeysQuery {
   UserId?: number | string;
 }
 
-export async function referenceRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function referenceRoutes(fastify: FastifyInstance): Promise<void> {
+  const { ctx } = fastify;
   const app = fastify.withTypeProvider<Typed>();
   const db = ctx.db.kysely;
 
-  async function checkLoginKeys(query: LoginKeysQuery, session: ReturnType<typeof liveSession>) {
+  async function checkLoginKeys(query: LoginKeysQuery, session: Session) {
     if (query.UserId !== undefined) assertUserId(session, query.UserId);
     if (query.FUserTypeId !== undefined) await assertUserTypeId(ctx, session, query.FUserTypeId);
   }
@@ -32,7 +32,7 @@ export async function referenceRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
     url('get_function_list'),
     { schema: querySchemas('get_function_list') },
     async (request) => {
-      await checkLoginKeys(request.query, liveSession(request));
+      await checkLoginKeys(request.query, actor(request));
       const list = await reference.functions(db);
       return list.map((f) => ({ Id: f.id, name: f.name }));
     },
@@ -42,7 +42,7 @@ export async function referenceRoutes(fastify: FastifyInstance, { ctx }: { ctx: 
     url('get_function_type_list'),
     { schema: querySchemas('get_function_type_list') },
     async (request) => {
-      await checkLoginKeys(request.query, liveSession(request));
+      await checkLoginKeys(request.query, actor(request));
       const list = await reference.enquiryTypes(db);
       return list.map((t) => ({ Id: t.id, functiontype: t.name }));
     },

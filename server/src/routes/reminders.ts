@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
-import { assertLoginId, liveSession } from '../auth/sessions.js';
+import { assertLoginId, actor } from '../auth/sessions.js';
 import { badInput, errorReply } from '../http/errors.js';
 import { bodySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
-import { countOpenReminders, listReminders, markReminderDone } from '../rules/reminders.js';
+import { countOpenReminders, listReminders, markReminderDone } from '../services/reminders.js';
 import { displayInstant } from '../time.js';
 import { contactFields } from './fields.js';
 
-export async function reminderRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function reminderRoutes(fastify: FastifyInstance): Promise<void> {
+  const { ctx } = fastify;
   const app = fastify.withTypeProvider<Typed>();
   const tz = ctx.config.businessTz;
 
@@ -39,7 +39,7 @@ export async function reminderRoutes(fastify: FastifyInstance, { ctx }: { ctx: A
     url('update_Enquiry_Status'),
     { schema: bodySchemas('update_Enquiry_Status') },
     async (request) => {
-      const session = liveSession(request);
+      const session = actor(request);
       assertLoginId(session, request.body.LoginId);
       const outcome = await markReminderDone(ctx, toId(request.body.RowId, 'RowId'), session.loginId);
       if (outcome === 'unknown') throw badInput('RowId is not a reminder');

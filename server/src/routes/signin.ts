@@ -6,16 +6,13 @@ import { SignInLimit, TOO_MANY_FOR_NAME } from '../auth/signin-limit.js';
 import { HttpError, errorReply } from '../http/errors.js';
 import { bodySchemas, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
+import { registerDevice } from '../repos/push.js';
+import { loginByUsername, loginRecord } from '../repos/sessions.js';
 
 const INVALID = 'Invalid Username or Password';
 
 async function userRecord(ctx: AppContext, loginId: number) {
-  const row = await ctx.db.kysely
-    .selectFrom('logins')
-    .innerJoin('users', 'users.id', 'logins.user_id')
-    .select(['logins.id', 'users.id as user_id', 'users.name', 'users.user_type_id'])
-    .where('logins.id', '=', loginId)
-    .executeTakeFirst();
+  const row = await loginRecord(ctx.db.kysely, loginId);
   if (!row) return undefined;
   return { Id: row.id, FUserId: row.user_id, UserName: row.name, FUserTypeId: row.user_type_id };
 }
@@ -23,7 +20,8 @@ async function userRecord(ctx: AppContext, loginId: number) {
 /** How long a user name's failed sign-ins count against it. */
 export const NAME_WINDOW_MS = 10 * 60_000;
 
-export async function signinRoutes(fastify: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function signinRoutes(fastify: FastifyInstance): Promise<void> {
+  const { ctx } = fastify;
   const app = fastify.withTypeProvider<Typed>();
   const limit = new SignInLimit(ctx.config.loginNameLimit, NAME_WINDOW_MS, ctx.now, ctx.config.cookieSecure);
 
@@ -38,11 +36,7 @@ export async function signinRoutes(fastify: FastifyInstance, { ctx }: { ctx: App
       const username = request.body.username ?? '';
       const password = request.body.password ?? '';
       if (limit.refused(request, username)) throw new HttpError(429, TOO_MANY_FOR_NAME);
-      const login = await ctx.db.kysely
-        .selectFrom('logins')
-        .select(['id', 'password_hash', 'disabled'])
-        .where('username', '=', username)
-        .executeTakeFirst();
+      const login = await loginByUsername(ctx.db.kysely, username);
       const ok = await verifyPassword(password, login && login.disabled === 0 ? login.password_hash : undefined);
       if (!ok || !login) {
         limit.failed(request, username);
@@ -66,14 +60,7 @@ export async function signinRoutes(fastify: FastifyInstance, { ctx }: { ctx: App
       // fails leaves the sign-in unconfirmed, not half done.
       await ctx.db.kysely.transaction().execute(async (trx) => {
         await makeLive(ctx, trx, session);
-        if (!token) return;
-        // A device belongs to whoever signed in on it last; the one before gets its pushes no more.
-        await trx.deleteFrom('push_registrations').where('token', '=', token).where('login_id', '!=', id).execute();
-        await trx
-          .insertInto('push_registrations')
-          .values({ login_id: id, token, created_at: ctx.now().toISOString() })
-          .onConflict((oc) => oc.columns(['login_id', 'token']).doNothing())
-          .execute();
+        if (token) await registerDevice(trx, id, token, ctx.now().toISOString());
       });
       return { response: 'success', success_message: 'Device registered' };
     },

@@ -1,10 +1,10 @@
 // Signing out ends the session on the service: the cookie is HttpOnly, so the app cannot drop it.
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
 import { endSession } from '../auth/sessions.js';
 import { replySchema, url } from '../http/protocol.js';
 
-export async function signoutRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+export async function signoutRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
   // No body is needed; the app's client may still label its empty body as JSON.
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

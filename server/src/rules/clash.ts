@@ -1,6 +1,5 @@
 // When two bookings of a hall collide. A booking holds its halls for a range of minutes of one day,
 // [start, end): one that ends at 14:00 leaves the hall free for one that starts at 14:00.
-import { badInput } from '../http/errors.js';
 
 export const DAY_MINUTES = 24 * 60;
 
@@ -21,15 +20,11 @@ export interface SlotTimes {
 
 /**
  * The range a booking holds: the picked times when both are given, else the slot's, else the whole
- * day. The field names are the request's, for the refusal.
+ * day. Null when the picked end is not after the picked start: such a booking holds nothing.
  */
-export function resolveRange(
-  picked: { from: number | null; to: number | null },
-  slot: SlotTimes | null,
-  fields: [from: string, to: string] = ['FromTime', 'ToTime'],
-): Range {
+export function resolveRange(picked: { from: number | null; to: number | null }, slot: SlotTimes | null): Range | null {
   if (picked.from !== null && picked.to !== null) {
-    if (picked.to <= picked.from) throw badInput(`${fields[1]} must be after ${fields[0]}`);
+    if (picked.to <= picked.from) return null;
     return { start: picked.from, end: picked.to };
   }
   if (slot) {

@@ -1,54 +1,15 @@
 // The reminder rule: an enquiry with no live booking whose first client's probable date falls
 // between today and today + REMINDER_DAYS (inclusive, days of the business's zone) has one open
-// reminder until someone marks it done. Reminder rows are made when reminders are listed or
-// counted, so a reminder keeps its id from one listing to the next.
-import type { AppContext } from '../context.js';
+// reminder until someone marks it done.
 import { addDays, dayInZone } from '../time.js';
-import {
-  closeReminder,
-  countOpenDueReminders,
-  findReminder,
-  insertMissingReminders,
-  listDueReminders,
-  type DayRange,
-} from '../repos/reminders.js';
 
-type Deps = Pick<AppContext, 'db' | 'config' | 'now'>;
+/** Inclusive range of "YYYY-MM-DD" days. */
+export interface DayRange {
+  from: string;
+  to: string;
+}
 
 export function reminderWindow(now: Date, days: number, tz?: string): DayRange {
   const today = dayInZone(now, tz);
   return { from: today, to: addDays(today, days) };
-}
-
-async function materialise(deps: Deps): Promise<DayRange> {
-  const now = deps.now();
-  const window = reminderWindow(now, deps.config.reminderDays, deps.config.businessTz);
-  await insertMissingReminders(deps.db.kysely, window, now.toISOString());
-  return window;
-}
-
-/** Open reminders and the done ones whose enquiry is still due. */
-export async function listReminders(deps: Deps) {
-  const window = await materialise(deps);
-  return listDueReminders(deps.db.kysely, window);
-}
-
-export async function countOpenReminders(deps: Deps): Promise<number> {
-  const window = await materialise(deps);
-  return countOpenDueReminders(deps.db.kysely, window);
-}
-
-export type DoneOutcome = 'done' | 'already-done' | 'unknown';
-
-/**
- * Marks a reminder done by a login. A reminder whose enquiry has since left the window can still be
- * closed: the staff member saw it listed and dealt with it.
- */
-export async function markReminderDone(deps: Deps, reminderId: number, loginId: number): Promise<DoneOutcome> {
-  return deps.db.kysely.transaction().execute(async (trx) => {
-    const row = await findReminder(trx, reminderId);
-    if (!row) return 'unknown';
-    if (row.is_done) return 'already-done';
-    return (await closeReminder(trx, reminderId, deps.now().toISOString(), loginId)) ? 'done' : 'already-done';
-  });
 }

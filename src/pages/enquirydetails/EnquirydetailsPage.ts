@@ -69,8 +69,15 @@ export class EnquirydetailsPage {
     this.Id = ctx.params.Id;
   }
 
-  async start(): Promise<void> {
-    const keys = await readStoredKeys(this.ctx.storage, ['UserId', 'LoginId', 'UserName', 'FUserTypeId'] as const);
+  start(): void {
+    // Storage that cannot be read leaves every field empty, as a failed request would.
+    readStoredKeys(this.ctx.storage, ['UserId', 'LoginId', 'UserName', 'FUserTypeId'] as const).then(
+      (keys) => this.loadLists(keys),
+      () => undefined,
+    );
+  }
+
+  private loadLists(keys: Record<'UserId' | 'LoginId' | 'UserName' | 'FUserTypeId', unknown>): void {
     if (this.closed) return;
     ({ UserId: this.UserId, LoginId: this.LoginId, UserName: this.UserName, FUserTypeId: this.FUserTypeId } = keys);
     const login = { FUserTypeId: this.FUserTypeId as Id, UserId: this.UserId as Id };

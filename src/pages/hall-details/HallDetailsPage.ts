@@ -83,9 +83,9 @@ export class HallDetailsPage {
 
   start(): void {
     // The stored keys and the loading chain go side by side.
-    void readStoredKeys(this.ctx.storage, ['UserId', 'LoginId', 'UserName', 'FUserTypeId'] as const, (key, value) => {
+    readStoredKeys(this.ctx.storage, ['UserId', 'LoginId', 'UserName', 'FUserTypeId'] as const, (key, value) => {
       this[key] = value;
-    });
+    }).catch(() => undefined);
     const { service } = this.ctx;
     getHallList(service, (halls) => {
       getFunctionList(service, undefined, (functions) => {

@@ -1,0 +1,5 @@
+package com.quillmont.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

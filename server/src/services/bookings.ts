@@ -1,0 +1,196 @@
+// Booking, changing and cancelling a hall booking. Each is one transaction that reads what the clash
+// rule needs with the halls' rows locked (PostgreSQL), so no other write for those halls runs
+// between the check and the write; the other staff hear of a new booking or a cancellation once it
+// is committed.
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context.js';
+import { badInput } from '../http/errors.js';
+import * as bookings from '../repos/bookings.js';
+import type { BookingValues } from '../repos/bookings.js';
+import { enquiryExists } from '../repos/enquiries.js';
+import * as reference from '../repos/reference.js';
+import type { Slot } from '../repos/reference.js';
+import { boundText, findClashes, resolveRange, type Clash } from '../rules/clash.js';
+import { calendarDayText, parseTime } from '../time.js';
+import { knownSlot } from './slots.js';
+
+type Trx = AppContext['db']['kysely'];
+
+export const CLASH_MESSAGE = 'This Hall is already booked on this time.';
+
+export interface ConflictItem {
+  hallName: string;
+  start_time: string;
+  end_time: string;
+}
+
+export type WriteOutcome =
+  | { kind: 'done'; bookingId: number }
+  | { kind: 'clash'; bookedData: ConflictItem[] }
+  | { kind: 'refused'; message: string };
+
+/** Picked times in minutes from midnight; null where not picked. */
+export interface PickedTimes {
+  from: number | null;
+  to: number | null;
+}
+
+/** What a booking request asks for, read from its fields. */
+interface Wanted {
+  enquiryId: number;
+  functionId: number | null;
+  /** Each hall once, in the order chosen. */
+  hallIds: number[];
+  /** "YYYY-MM-DD" */
+  date: string;
+  picked: PickedTimes;
+}
+
+export interface NewBooking extends Wanted {
+  loginId: number;
+  /** The slot text's times; null for no slot. */
+  slot: { from: string; to: string } | null;
+}
+
+export interface BookingChange extends Wanted {
+  bookingId: number;
+  slotId: number | null;
+  /** The end time as sent, to tell times sent back as loaded from times picked anew. */
+  endTimeText: string | undefined;
+}
+
+const slotMinutes = (slot: Slot | null) => {
+  if (!slot) return null;
+  const from = parseTime(slot.from_time);
+  const to = parseTime(slot.to_time);
+  return from === null || to === null ? null : { from, to };
+};
+
+function conflicts(clashes: Clash[], names: Map<number, string>): ConflictItem[] {
+  return clashes.map((c) => ({
+    hallName: names.get(c.hallId) ?? '',
+    start_time: boundText(c.range.start),
+    end_time: boundText(c.range.end),
+  }));
+}
+
+/** Push goes out after the commit; a push service that fails does not undo or fail the write. */
+function notify(ctx: AppContext, log: FastifyBaseLogger, loginId: number, title: string): void {
+  try {
+    ctx.push.notifyOthers(loginId, title).catch((err: unknown) => log.warn({ err }, 'push notification failed'));
+  } catch (err) {
+    log.warn({ err }, 'push notification failed');
+  }
+}
+
+/**
+ * Checks the ids of a booking request and the clash rule inside the write's transaction, with the
+ * halls' rows locked, and gives the values to store or the clashing bookings.
+ */
+async function prepareWrite(
+  ctx: AppContext,
+  trx: Trx,
+  wanted: Wanted & {
+    slot: () => Promise<Slot | null>;
+    timeFields: [string, string];
+    excludeId?: number;
+    keptHalls?: number[];
+  },
+): Promise<{ values: BookingValues; names: Map<number, string> } | { clash: ConflictItem[] }> {
+  if (!(await enquiryExists(trx, wanted.enquiryId))) throw badInput('FEnquiryId is not a known enquiry');
+  if (wanted.functionId !== null && !(await reference.functionExists(trx, wanted.functionId))) {
+    throw badInput('FunctionId is not a known function');
+  }
+  const slot = await wanted.slot();
+  const halls = await reference.lockHalls(trx, ctx.db.dialect, wanted.hallIds);
+  const usable = halls.filter((h) => h.disabled === 0 || wanted.keptHalls?.includes(h.id));
+  if (usable.length !== wanted.hallIds.length) throw badInput('hall_id names a hall that is not in use');
+  const range = resolveRange(wanted.picked, slotMinutes(slot));
+  if (!range) throw badInput(`${wanted.timeFields[1]} must be after ${wanted.timeFields[0]}`);
+  const names = new Map(halls.map((h) => [h.id, h.name]));
+
+  const held = await bookings.heldBookings(trx, wanted.date, wanted.hallIds);
+  const clashes = findClashes({ ...range, date: wanted.date, hallIds: wanted.hallIds, excludeId: wanted.excludeId }, held);
+  if (clashes.length > 0) return { clash: conflicts(clashes, names) };
+
+  const bothPicked = wanted.picked.from !== null && wanted.picked.to !== null;
+  return {
+    names,
+    values: {
+      enquiry_id: wanted.enquiryId,
+      function_id: wanted.functionId,
+      date: wanted.date,
+      from_time: bothPicked ? boundText(range.start) : null,
+      to_time: bothPicked ? boundText(range.end) : null,
+      slot_id: slot?.id ?? null,
+      start_min: range.start,
+      end_min: range.end,
+    },
+  };
+}
+
+/** booked_hall: a new booking for the halls, unless it clashes. */
+export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBaseLogger): Promise<WriteOutcome> {
+  const { slot } = wanted;
+  const done = await ctx.db.kysely.transaction().execute(async (trx) => {
+    const prepared = await prepareWrite(ctx, trx, {
+      ...wanted,
+      timeFields: ['FromTime', 'ToTime'],
+      slot: async () => slot && knownSlot(await reference.slotByText(trx, slot.from, slot.to)),
+    });
+    if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash } as const;
+    const bookingId = await bookings.insertBooking(
+      trx,
+      { ...prepared.values, login_id: wanted.loginId, created_at: ctx.now().toISOString() },
+      wanted.hallIds,
+    );
+    const names = wanted.hallIds.map((id) => prepared.names.get(id)).join(', ');
+    return { kind: 'done', bookingId, title: `New booking: ${names}, ${calendarDayText(wanted.date, 'yyyy')}` } as const;
+  });
+  if (done.kind !== 'done') return done;
+  notify(ctx, log, wanted.loginId, done.title);
+  return { kind: 'done', bookingId: done.bookingId };
+}
+
+/** Update_hall_by_app: moves a live booking to new halls, day, times or slot, unless that clashes. */
+export async function change(ctx: AppContext, wanted: BookingChange): Promise<WriteOutcome> {
+  return ctx.db.kysely.transaction().execute(async (trx) => {
+    const stored = await bookings.bookingForChange(trx, ctx.db.dialect, wanted.bookingId);
+    if (!stored) throw badInput('UniqueId is not a known booking');
+    if (stored.cancelled_at) return { kind: 'refused', message: 'This booking is cancelled; it cannot be changed.' } as const;
+    // The screen sends the times back as it loaded them. For a booking whose times were never
+    // picked those are its slot's (or the whole day's): unchanged, they are still not picked, so a
+    // newly chosen slot moves the booking.
+    const sentBack =
+      stored.from_time === null && wanted.picked.from === stored.start_min && wanted.endTimeText === boundText(stored.end_min);
+    const { slotId } = wanted;
+    const prepared = await prepareWrite(ctx, trx, {
+      ...wanted,
+      picked: sentBack ? { from: null, to: null } : wanted.picked,
+      timeFields: ['start_time', 'end_time'],
+      excludeId: wanted.bookingId,
+      keptHalls: await bookings.hallIdsOf(trx, wanted.bookingId),
+      slot: async () => (slotId === null ? null : knownSlot(await reference.slotById(trx, slotId))),
+    });
+    if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash } as const;
+    await bookings.updateBooking(trx, wanted.bookingId, { ...prepared.values, updated_at: ctx.now().toISOString() }, wanted.hallIds);
+    return { kind: 'done', bookingId: wanted.bookingId } as const;
+  });
+}
+
+/** cancel_hall: cancels a live booking whole. */
+export async function cancel(ctx: AppContext, bookingId: number, loginId: number, log: FastifyBaseLogger): Promise<WriteOutcome> {
+  const done = await ctx.db.kysely.transaction().execute(async (trx) => {
+    const stored = await bookings.bookingForChange(trx, ctx.db.dialect, bookingId);
+    if (!stored) throw badInput('UniqueId is not a known booking');
+    if (!(await bookings.cancelBooking(trx, bookingId, loginId, ctx.now().toISOString()))) {
+      return { kind: 'refused', message: 'This booking is already cancelled.' } as const;
+    }
+    const view = await bookings.bookingView(trx, bookingId);
+    const names = view ? view.halls.map((h) => h.name).join(', ') : '';
+    return { kind: 'done', title: `Booking cancelled: ${names}, ${calendarDayText(stored.date, 'yyyy')}` } as const;
+  });
+  if (done.kind !== 'done') return done;
+  notify(ctx, log, loginId, done.title);
+  return { kind: 'done', bookingId };
+}
