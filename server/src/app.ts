@@ -64,6 +64,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     bodyLimit: config.bodyLimit,
     ...timeLimits(config),
     clientErrorHandler,
+    // An address the router cannot read (a broken %-escape, a path segment past its length) is
+    // bad input like any other, in the same shape.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.status(400).send(errorReply('The address of the request is not valid'));
+    },
     // Ids and flags must arrive with the JSON type the protocol gives; no silent coercion.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });

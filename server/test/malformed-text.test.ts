@@ -83,3 +83,14 @@ describe('texts that are whole', () => {
     expect(findMalformedText(value)).toBe(found);
   });
 });
+
+describe('addresses the router cannot read', () => {
+  it.each([
+    ['a broken escape', '/web_service/get_enquiry/%E0%A4%A'],
+    ['a path segment past its length', `/web_service/get_enquiry/${'9'.repeat(150)}`],
+  ])('answers %s with the 400 error shape', async (_case, url) => {
+    const res = await svc.app.inject({ method: 'POST', url, headers: { cookie: world.staff.cookie, 'content-type': 'text/plain' }, payload: '0.5' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ response: 'error', error_description: 'The address of the request is not valid' });
+  });
+});

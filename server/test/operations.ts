@@ -177,7 +177,8 @@ export function send(app: FastifyInstance, op: Operation, values: unknown, cooki
     return app.inject({ method: 'GET', url: `/web_service/${op.name}?${query}`, headers });
   }
   if (op.plainBody) {
-    const text = typeof values === 'object' && values !== null && 'body' in values ? String((values as { body: unknown }).body) : JSON.stringify(values);
+    const bare = typeof values === 'object' && values !== null && 'body' in values ? (values as { body: unknown }).body : values;
+    const text = typeof bare === 'string' ? bare : JSON.stringify(bare) ?? '';
     return app.inject({ method: 'POST', url: `/web_service/${op.name}`, headers: { ...headers, 'content-type': 'text/plain' }, payload: text });
   }
   return app.inject({
