@@ -23,6 +23,8 @@ export interface BuildOptions {
   now?: () => Date;
   push?: PushSender;
   sms?: SmsGateway;
+  /** More route groups under /web_service, behind the same session check (the bench's no-op route). */
+  routes?: ((app: FastifyInstance) => Promise<void>)[];
 }
 
 declare module 'fastify' {
@@ -124,7 +126,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       api.addHook('preHandler', async (request) => {
         if (!request.routeOptions.config.public) liveSession(request);
       });
-      for (const group of routeGroups) await api.register(group);
+      for (const group of [...routeGroups, ...(options.routes ?? [])]) await api.register(group);
     },
     { prefix: '/web_service' },
   );
