@@ -4,6 +4,7 @@
 // measures the operations staff wait on most one at a time, then the service under load
 // (./service-load.ts), and weighs the login screen's code. Prints every figure with its budget,
 // writes them to bench/results/ and exits with 1 when a budget is missed.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,8 +14,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { buildServer } from '../server/src/app.js';
 import { testConfig, type Config } from '../server/src/config.js';
-import { migrate, openDb, type Db } from '../server/src/db/connect.js';
-import { seedBusiness, type SeedSummary } from '../server/src/demo/seed.js';
+import { openDb, type Db } from '../server/src/db/connect.js';
+import type { SeedSummary } from '../server/src/demo/seed.js';
 import { addStaff } from '../server/src/services/staff.js';
 import { calendarDayText } from '../server/src/time.js';
 import { measureAppWeight, reportAppWeight } from './app-weight.js';
@@ -23,6 +24,7 @@ import { noopRoute, serviceFigures } from './service-load.js';
 import { pgAvailable, startPgCluster } from '../server/test/pg-cluster.js';
 
 const TZ = 'Asia/Kolkata';
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const WARM_UP = 3;
 const REQUESTS = 50;
 /** No operation is measured for longer than this, however slow it is. */
@@ -281,16 +283,14 @@ const noPush = { publicKey: undefined, notifyOthers: async () => {} };
 const noSms = { send: async () => {} };
 
 async function benchOne(target: Target, print: (line: string) => void): Promise<{ ok: boolean; figures: Figure[] }> {
+  const seeded = execFileSync(process.execPath, ['--import', 'tsx', path.join(benchDir, 'seed-target.ts'), JSON.stringify(target.config)], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  const { summary, buildMs } = JSON.parse(seeded) as { summary: SeedSummary; buildMs: number };
   const db = await openDb(target.config);
   let app: FastifyInstance | undefined;
   try {
-    await migrate(db);
-    const started = performance.now();
-    const summary: SeedSummary = await seedBusiness(db, { size: 'bench', now: new Date(), tz: TZ, reminderDays: target.config.reminderDays });
-    const buildMs = performance.now() - started;
-    // A live PostgreSQL has planner statistics within a minute of a bulk load (autovacuum); a
-    // bench that starts at once has to ask for them.
-    if (db.dialect === 'postgres') await sql`analyze`.execute(db.kysely);
     const password = randomBytes(18).toString('base64url');
     const username = `bench-${randomBytes(4).toString('hex')}`;
     await addStaff(db.kysely, { username, password, name: 'Bench Runner', userType: 'Manager' });

@@ -2,6 +2,7 @@
 // refused booking next to the same server's no-op route (a GET that passes the session check),
 // what the session check itself costs, how large and how fast the enquiry list is as sent, and
 // the service's peak memory while all that runs.
+import http from 'node:http';
 import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import type { Figure } from './app-browser.js';
@@ -64,6 +65,20 @@ async function withPeakRss<T>(work: () => Promise<T>): Promise<{ result: T; peak
   }
 }
 
+/** A GET whose body is counted as it arrives, still encoded. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor((sorted.length - 1) / 2)];
@@ -85,19 +100,18 @@ export async function serviceFigures(app: FastifyInstance, label: string, inputs
     return { noopOut, noop, month, clash };
   });
 
-  // The enquiry list one request at a time, as a phone asks for it, compressed as it travels.
+  // The enquiry list one request at a time, as a phone asks for it, counted as it travels.
   const times: number[] = [];
   let sent = 0;
   for (let i = 0; i < ENQUIRY_REQUESTS; i++) {
     const started = performance.now();
-    const reply = await fetch(`${address}/web_service/select_by_enquiries?&randomvalue=${Math.random()}`, {
-      headers: { ...withCookie, 'accept-encoding': 'br, gzip' },
+    const reply = await rawGet(`${address}/web_service/select_by_enquiries?&randomvalue=${Math.random()}`, {
+      ...withCookie,
+      'accept-encoding': 'br, gzip',
     });
-    const body = await reply.arrayBuffer();
     times.push(performance.now() - started);
     if (reply.status !== 200) throw new Error(`select_by_enquiries answered ${reply.status}`);
-    // fetch hands back the body decoded; the header tells what travelled.
-    sent = Number(reply.headers.get('content-length') ?? body.byteLength);
+    sent = reply.bytes;
   }
 
   const { noop, noopOut, month, clash } = loads;
