@@ -307,14 +307,16 @@ async function benchOne(target: Target, print: (line: string) => void): Promise<
         `${summary.halls} halls, ${summary.reminders} reminders, ${summary.recipients} message recipients; ` +
         `built in ${(buildMs / 1000).toFixed(1)} s (target ${BUILD_TARGET_MS / 1000} s: ${buildOk ? 'ok' : 'SLOW'})`,
     );
-    const results: Result[] = [];
-    for (const op of operations(inputs, loginId, cookie)) results.push(await measure(app, op));
-    printTable(results, print);
+    // The load runs first, so that the memory they take is not hidden behind what the one-by-one
+    // measurements below leave behind.
     const figures = await serviceFigures(app, target.label, {
       cookie,
       monthBodies: inputs.busy.map((b) => ({ Date: pointInDay(b.date), HallId: b.hall_id })),
       clashBodies: inputs.clashing.map((b) => clashBody(b, loginId)),
     });
+    const results: Result[] = [];
+    for (const op of operations(inputs, loginId, cookie)) results.push(await measure(app, op));
+    printTable(results, print);
     return { ok: buildOk && results.every((r) => r.status === 'ok'), figures };
   } finally {
     await app?.close();

@@ -3,7 +3,9 @@
 // what the session check itself costs, how large and how fast the enquiry list is as sent, and
 // the service's peak memory while all that runs.
 import http from 'node:http';
-import autocannon from 'autocannon';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import type { Figure } from './app-browser.js';
 
@@ -32,15 +34,22 @@ interface Load {
   errors: number;
 }
 
-async function load(url: string, requests: autocannon.Request[], headers: Record<string, string>): Promise<Load> {
-  const result = await autocannon({
+const loadChild = fileURLToPath(new URL('./load-child.mjs', import.meta.url));
+
+/** One load run, from a process of its own (the service keeps its thread to itself). */
+function load(url: string, requests: autocannon.Request[], headers: Record<string, string>): Promise<Load> {
+  const options: autocannon.Options = {
     url,
     connections: CONNECTIONS,
     duration: DURATION_S,
     headers: { 'accept-encoding': 'br, gzip', ...headers },
     requests,
+  };
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, [loadChild, JSON.stringify(options)], { maxBuffer: 1 << 20 }, (err, stdout) =>
+      err ? reject(err) : resolve(JSON.parse(stdout) as Load),
+    );
   });
-  return { rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors };
 }
 
 const get = (path: string): autocannon.Request => ({ method: 'GET', path: `/web_service/${path}&randomvalue=0.5` });
