@@ -58,11 +58,13 @@ async function pickTime(field: string): Promise<void> {
 }
 
 /** Opens a date picker of the form and takes that day of the month it opens on. */
-async function pickDay(field: string, day: number): Promise<void> {
+async function pickDay(field: string, day: number, check?: () => Promise<void>): Promise<void> {
   await segment('addenquiries').locator(`button[data-field="${field}"]`).click();
   const modal = page.locator('ion-modal.qm-picker-modal.show-modal');
   await modal.waitFor({ state: 'visible' });
-  await modal.locator(`ion-datetime .calendar-month:not([aria-hidden]) button.calendar-day[data-day="${day}"]:not([disabled])`).first().click();
+  await check?.();
+  await modal.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: new RegExp(`^\\s*${day}\\s*$`) }).click();
+  await page.waitForTimeout(300);
   await modal.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
   await modal.waitFor({ state: 'detached' });
 }
@@ -132,7 +134,11 @@ describe('the Enquiry tab on a phone', () => {
     await fill('Client1Address', '12 Temple Street');
     await fill('Client2Comment', 'Prefers the evening');
     await choose('Client1FunctionId', /./);
-    await pickDay('Client1ProbableDate', 28);
+    await pickDay('Client1ProbableDate', 28, async () => {
+      await still();
+      await screenshot(page, 'enquiry-date-picker');
+      await audit(page, 'Probable date picker');
+    });
     await choose('hall_id', /./);
     await choose('FSlotId', /./);
     await pickTime('FromTime');

@@ -101,6 +101,25 @@ describe('the Enquiry tab loads', () => {
   });
 });
 
+describe('coming back to the tab', () => {
+  it('shows the same lists, search and form, and sends nothing', async () => {
+    const { page, transport, navigation, settle, sent, topScreen } = await started();
+    await transport.last('select_by_enquiries?').respond({ EnquiriesData: [{ Id: 1, Client1Name: 'Ravi' }, { Id: 2, Client1Name: 'Meera' }] });
+    page.enquiry = 'enquiries';
+    page.searchEnquiry('meera');
+    page.Client1Name = 'Sita';
+    navigation.selectTab('halls');
+    await settle();
+    sent();
+    navigation.selectTab('enquiry');
+    await settle();
+    expect(topScreen<EnquiryPage>('enquiry')).toBe(page);
+    expect(sent()).toEqual([]);
+    expect([page.enquiry, page.enquiries, page.Client1Name]).toEqual(['enquiries', 'meera', 'Sita']);
+    expect(page.EnquiriesData.map((e) => e.Id)).toEqual([2]);
+  });
+});
+
 describe('pull-to-refresh', () => {
   it('loads again, empties the form to "", puts it back to New, and closes the indicator after 2000 ms with no reply', async () => {
     const { page, platform, sent } = await started();
