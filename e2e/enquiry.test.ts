@@ -147,6 +147,14 @@ describe('the Enquiry tab on a phone', () => {
     await picture('enquiry-form');
     await audit(page, 'Add Enquiry');
 
+    // The back key closes an open picker and leaves the form as it was.
+    await segment('addenquiries').locator('button[data-field="Client1DOB"]').click();
+    await page.locator('ion-modal.qm-picker-modal.show-modal').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal.qm-picker-modal.show-modal').waitFor({ state: 'detached' });
+    await expect(segment('addenquiries').locator('button[data-field="Client1DOB"] .qm-picker-text').textContent()).resolves.toBe('DOB');
+    await expect(segment('addenquiries').locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe(client1);
+
     const form = segment('addenquiries');
     await form.locator('ion-button.submit-enquiry').click();
     await toastWith('Enquiry added successfully');
