@@ -103,7 +103,16 @@ async function picture(name: string): Promise<void> {
   await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
   await page.locator('ion-toast').waitFor({ state: 'detached' });
   await still();
+  // The badge blinks for ever; the picture holds it at full strength.
+  await page.evaluate(() =>
+    document.getAnimations().forEach((a) => {
+      if (a.effect?.getTiming().iterations !== Infinity) return;
+      a.pause();
+      a.currentTime = 0;
+    }),
+  );
   await screenshot(page, name);
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.playState === 'paused' && a.play()));
 }
 
 /** Pulls the visible content down far enough to refresh. */
