@@ -57,13 +57,17 @@ async function pickTime(field: string): Promise<void> {
   await modal.waitFor({ state: 'detached' });
 }
 
-/** Opens a date picker of the form and takes that day of the month it opens on. */
-async function pickDay(field: string, day: number, check?: () => Promise<void>): Promise<void> {
+const option = (text: number) => ({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+/** Opens a date picker of the form and takes that day of the month it opens on, in that year. */
+async function pickDay(field: string, day: number, year: number, check?: () => Promise<void>): Promise<void> {
   await segment('addenquiries').locator(`button[data-field="${field}"]`).click();
   const modal = page.locator('ion-modal.qm-picker-modal.show-modal');
   await modal.waitFor({ state: 'visible' });
   await check?.();
-  await modal.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: new RegExp(`^\\s*${day}\\s*$`) }).click();
+  await modal.locator('ion-picker-column.year-column ion-picker-column-option', option(year)).click();
+  await page.waitForTimeout(300);
+  await modal.locator('ion-picker-column.day-column ion-picker-column-option', option(day)).click();
   await page.waitForTimeout(300);
   await modal.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
   await modal.waitFor({ state: 'detached' });
@@ -143,7 +147,12 @@ describe('the Enquiry tab on a phone', () => {
     await fill('Client1Address', '12 Temple Street');
     await fill('Client2Comment', 'Prefers the evening');
     await choose('Client1FunctionId', /./);
-    await pickDay('Client1ProbableDate', 28, async () => {
+    // Function dates run to the end of the fifth year ahead; a day that far out has no bookings yet.
+    const lastYear = new Date().getFullYear() + 5;
+    await pickDay('Client1ProbableDate', 28, lastYear, async () => {
+      const years = page.locator('ion-modal.qm-picker-modal.show-modal ion-picker-column.year-column ion-picker-column-option');
+      await expect(years.last().textContent()).resolves.toContain(String(lastYear));
+      await expect(years.first().textContent()).resolves.toContain('2015');
       await still();
       await screenshot(page, 'enquiry-date-picker');
       await audit(page, 'Probable date picker');
@@ -152,7 +161,7 @@ describe('the Enquiry tab on a phone', () => {
     await choose('FSlotId', /./);
     await pickTime('FromTime');
     await expect(segment('addenquiries').locator('button[data-field="FromTime"] .qm-picker-text').textContent()).resolves.toMatch(/^\d{2}:\d{2}:(am|pm)$/);
-    await expect(segment('addenquiries').locator('button[data-field="Client1ProbableDate"] .qm-picker-text').textContent()).resolves.toMatch(/^\s*28-[A-Z][a-z]{2}-\d{4}\s*$/);
+    await expect(segment('addenquiries').locator('button[data-field="Client1ProbableDate"] .qm-picker-text').textContent()).resolves.toMatch(new RegExp(`^28-[A-Z][a-z]{2}-${lastYear}$`));
     await picture('enquiry-form');
     await audit(page, 'Add Enquiry');
 
@@ -214,7 +223,7 @@ describe('the Enquiry tab on a phone', () => {
     await fill('Client1Contact1', '9000000001');
     await form.locator('ion-button.submit-enquiry').click();
     await page.waitForFunction(() => document.querySelector('ion-button.add-booking')?.getAttribute('aria-disabled') !== 'true');
-    await pickDay('Client1ProbableDate', 28);
+    await pickDay('Client1ProbableDate', 28, lastYear);
     await choose('hall_id', /./);
     await choose('FSlotId', /./);
     await form.locator('ion-button.add-booking').click();
