@@ -1,35 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { audit, onPhone, screenshot, signIn, type Running } from './harness';
 
 let server: Running;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  server = await startBuiltServer();
-  ({ browser, page } = await phone());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+onPhone((running) => ({ server, page } = running));
 
 const tab = () => page.locator('[data-page="EnquiryPage"]');
 const segment = (name: string) => tab().locator(`ion-content[data-segment="${name}"]`);
 
 /** Opens the app on a phone that holds no login, and signs in with the demo login. */
-async function signIn(): Promise<void> {
+async function signInAfresh(): Promise<void> {
   await page.context().clearCookies();
   await page.goto(server.url);
   await page.evaluate(() => localStorage.clear());
-  await page.goto(server.url);
-  await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
-  await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
-  await page.locator('ion-button', { hasText: 'Login' }).click();
-  await page.locator('#tab-button-enquiry').waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await signIn(page, server);
 }
 
 /** Types into the form's text field of that name. */
@@ -133,7 +118,7 @@ async function pull(content: Locator): Promise<void> {
 
 describe('the Enquiry tab on a phone', () => {
   it('records an enquiry for two clients, books a hall for it, finds it, opens its details and works a reminder', async () => {
-    await signIn();
+    await signInAfresh();
     await page.locator('#tab-button-enquiry').click();
     await tab().locator('ion-title', { hasText: 'Enquiries' }).waitFor({ state: 'visible' });
     await segment('addenquiries').locator('.form-grid').waitFor({ state: 'visible' });
@@ -284,7 +269,7 @@ describe('ten thousand enquiries', () => {
     await page.route('**/web_service/select_by_enquiries?*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ EnquiriesData: many }) }),
     );
-    await signIn();
+    await signInAfresh();
     await page.locator('#tab-button-enquiry').click();
     await showSegment('Enquiries');
     const list = segment('enquiries');
