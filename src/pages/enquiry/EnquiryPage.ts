@@ -34,7 +34,7 @@ import { callalert, openWhatsApp } from '@/shared/contact';
 import { guarded, NO_CONNECTION, say, showOutcome, SUBMITTING, succeeded } from '@/shared/outcome';
 import { isSignedIn, readStoredKeys } from '@/shared/stored-login';
 import { TabRootPage } from '@/shared/tab-root';
-import { birthDateRange, eventDateRange, type DateRange } from './pickers';
+import { birthDateRange, eventDateRange, type DateRange } from '@/shared/pickers';
 import { indexFor, search, type SearchIndex } from './search';
 
 export type Segment = 'addenquiries' | 'enquiries' | 'Reminders';
