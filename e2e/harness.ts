@@ -6,10 +6,13 @@ import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const DEMO_USERNAME = '9999999999';
 export const DEMO_PASSWORD = 'demo-journey-password';
 export const outputDir = path.resolve('test-output');
+/** The built service's entry point, as `npm start` runs it. */
+export const SERVER_MAIN = 'server/dist/server/src/main.js';
 
 export interface Running {
   url: string;
@@ -20,7 +23,7 @@ export interface Running {
 export async function startBuiltServer(): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child: ChildProcess = spawn(process.execPath, ['server/dist/server/src/main.js'], {
+  const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -81,11 +84,44 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** Types the demo login into the login screen and taps "Login". */
-export async function signIn(page: Page): Promise<void> {
+/** What a journey file runs against: the built service and a phone in its own browser. */
+export interface OnPhone {
+  server: Running;
+  browser: Browser;
+  page: Page;
+}
+
+/**
+ * Starts the built service and a phone before the file's journeys and stops both after them;
+ * `started` receives them once they are up.
+ */
+export function onPhone(started: (running: OnPhone) => void): void {
+  let running: Partial<OnPhone> = {};
+  beforeAll(async () => {
+    const server = await startBuiltServer();
+    running = { server };
+    const { browser, page } = await phone();
+    running = { server, browser, page };
+    started({ server, browser, page });
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.server?.stop();
+  });
+}
+
+/**
+ * Types the demo login into the login screen and taps "Login". Given the service, it opens the
+ * app first and waits until the tabs are up and the loading indicator has gone.
+ */
+export async function signIn(page: Page, server?: Running): Promise<void> {
+  if (server) await page.goto(server.url);
   await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
   await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
   await page.locator('ion-button', { hasText: 'Login' }).click();
+  if (!server) return;
+  await page.locator('#tab-button-halls').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
