@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { ionicPerComponent } from './build/ionic-per-component.ts';
+import { precompressPlugin } from './build/precompress.ts';
 
 // @ionic/core marks its components side-effect free only in a nested package.json that bundlers do
 // not read, so importing anything from @ionic/vue would pull every Ionic component into the first
@@ -21,7 +22,7 @@ function ionicSideEffectFree(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ionicSideEffectFree(), vue(), ionicPerComponent()],
+  plugins: [ionicSideEffectFree(), vue(), ionicPerComponent(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: {

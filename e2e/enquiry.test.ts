@@ -19,12 +19,12 @@ afterAll(async () => {
 const tab = () => page.locator('[data-page="EnquiryPage"]');
 const segment = (name: string) => tab().locator(`ion-content[data-segment="${name}"]`);
 
-/** Opens the app signed in: with the demo login, unless the stored login still holds. */
+/** Opens the app on a phone that holds no login, and signs in with the demo login. */
 async function signIn(): Promise<void> {
+  await page.context().clearCookies();
   await page.goto(server.url);
-  const login = page.locator('ion-button', { hasText: 'Login' });
-  await page.locator('#tab-button-enquiry').or(login).first().waitFor();
-  if (await page.locator('#tab-button-enquiry').count()) return;
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(server.url);
   await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
   await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
   await page.locator('ion-button', { hasText: 'Login' }).click();
@@ -85,6 +85,15 @@ async function still(): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+  // Ionic animates a modal inside its shadow root, out of the document's own list.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal.show-modal')].every((modal) => {
+      const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
+      if (!wrapper) return true;
+      const style = getComputedStyle(wrapper);
+      return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+    }),
+  );
 }
 
 /** A picture of the screen as the staff member sees it once the toasts have gone. */
@@ -144,24 +153,6 @@ describe('the Enquiry tab on a phone', () => {
     await expect(form.locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe('');
     await expect(form.locator('button[data-field="Client1ProbableDate"] .qm-picker-text').textContent()).resolves.toBe('Date');
 
-    // A second enquiry for the same hall, day and slot is refused: the conflict alert, the form kept.
-    await fill('Client1Name', 'Journey Second Party');
-    await fill('Client1Contact1', '9000000001');
-    await form.locator('ion-button.submit-enquiry').click();
-    await page.waitForFunction(() => document.querySelector('ion-button.add-booking')?.getAttribute('aria-disabled') !== 'true');
-    await pickDay('Client1ProbableDate', 28);
-    await choose('hall_id', /./);
-    await choose('FSlotId', /./);
-    await form.locator('ion-button.add-booking').click();
-    const conflict = page.locator('ion-modal.qm-dialog');
-    await conflict.getByText('This Hall is already booked on this time.').waitFor({ state: 'visible' });
-    await expect(conflict.locator('tbody tr').count()).resolves.toBeGreaterThan(0);
-    await picture('enquiry-conflict');
-    await conflict.locator('ion-button', { hasText: 'Okay' }).click();
-    await conflict.waitFor({ state: 'detached' });
-    await expect(form.locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe('Journey Second Party');
-    await expect(form.locator('ion-button.add-booking').getAttribute('aria-disabled')).resolves.not.toBe('true');
-
     // The list was loaded before the enquiry was stored; it shows at the next load, a pull on the list.
     await showSegment('Enquiries');
     const list = segment('enquiries');
@@ -175,21 +166,54 @@ describe('the Enquiry tab on a phone', () => {
     await pull(list);
     await list.locator('ion-refresher-content', { hasText: 'Refreshing...' }).waitFor({ state: 'visible' });
     await page.waitForFunction(() => !document.querySelector('ion-refresher.refresher-active'));
+    await picture('enquiry-list');
+    await audit(page, 'Enquiries');
     await search.fill(stamp);
     // Both names hold the stamp, so the enquiry is listed twice: Client 2's match, then Client 1's.
     await expect.poll(() => cards.count()).toBe(2);
     await expect(cards.first().textContent()).resolves.toContain(client1);
-    await picture('enquiry-list');
-    await audit(page, 'Enquiries');
+    await picture('enquiry-search');
+    await audit(page, 'Enquiries, searched');
 
     await cards.first().locator('ion-button', { hasText: 'Details' }).click();
     const details = page.locator('[data-page="EnquirydetailsPage"]');
     await details.waitFor({ state: 'visible' });
     await expect.poll(() => details.textContent()).toContain(client1);
-    await picture('enquiry-details');
+    await picture('enquiry-tab-details');
+    await audit(page, 'Enquiry details');
     await details.locator('ion-button', { hasText: 'Close' }).click();
     await details.waitFor({ state: 'detached' });
     await expect.poll(() => cards.count()).toBe(2);
+
+    await showSegment('Add Enquiry');
+    // A second enquiry for the same hall, day and slot is refused: the conflict alert, the form kept.
+    await fill('Client1Name', 'Journey Second Party');
+    await fill('Client1Contact1', '9000000001');
+    await form.locator('ion-button.submit-enquiry').click();
+    await page.waitForFunction(() => document.querySelector('ion-button.add-booking')?.getAttribute('aria-disabled') !== 'true');
+    await pickDay('Client1ProbableDate', 28);
+    await choose('hall_id', /./);
+    await choose('FSlotId', /./);
+    await form.locator('ion-button.add-booking').click();
+    const conflict = page.locator('ion-modal.qm-dialog');
+    await conflict.getByText('This Hall is already booked on this time.').waitFor({ state: 'visible' });
+    await expect(conflict.locator('tbody tr').count()).resolves.toBeGreaterThan(0);
+    await picture('enquiry-form-conflict');
+    await audit(page, 'Booking conflict');
+    await conflict.locator('ion-button', { hasText: 'Okay' }).click();
+    await conflict.waitFor({ state: 'detached' });
+    await expect(form.locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe('Journey Second Party');
+    await expect(form.locator('ion-button.add-booking').getAttribute('aria-disabled')).resolves.not.toBe('true');
+
+    // A pull on the form empties it and puts it back to New.
+    await form.evaluate((content) => (content as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await pull(form);
+    await form.locator('ion-refresher-content', { hasText: 'Refreshing...' }).waitFor({ state: 'visible' });
+    await page.waitForFunction(() => !document.querySelector('ion-refresher.refresher-active'));
+    await expect(form.locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe('');
+    await expect(form.locator('ion-select[data-field="hall_id"]').evaluate((el) => (el as unknown as { value: unknown }).value)).resolves.toBe('');
+    await expect(form.locator('ion-button.submit-enquiry').getAttribute('aria-disabled')).resolves.not.toBe('true');
+    await expect(form.locator('ion-button.add-booking').getAttribute('aria-disabled')).resolves.toBe('true');
 
     // A reminder marked done: the badge counts one fewer, and the reminder says who did it.
     await showSegment('Reminders');
@@ -208,7 +232,8 @@ describe('the Enquiry tab on a phone', () => {
     await tab().locator('ion-searchbar[aria-label="Search reminders"] input').fill(name);
     const done = reminders.locator('.qm-virtual-row', { hasText: name }).first();
     await expect.poll(() => done.locator('.done-by').textContent()).toMatch(/^Done by \S.* at \S/);
-    await expect(done.locator('ion-button.done-button').getAttribute('aria-disabled')).resolves.toBe('true');
+    await expect.poll(() => done.locator('ion-button.done-button').getAttribute('aria-disabled')).toBe('true');
+    await picture('reminder-done');
   });
 });
 

@@ -10,6 +10,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 export const DEMO_USERNAME = '9999999999';
 export const DEMO_PASSWORD = 'demo-journey-password';
 export const outputDir = path.resolve('test-output');
+/** The built service's entry point, as `npm start` runs it. */
+export const SERVER_MAIN = 'server/dist/server/src/main.js';
 
 export interface Running {
   url: string;
@@ -20,7 +22,7 @@ export interface Running {
 export async function startBuiltServer(): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child: ChildProcess = spawn(process.execPath, ['server/dist/server/src/main.js'], {
+  const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
     env: {
       ...process.env,
       PORT: String(port),

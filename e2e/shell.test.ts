@@ -2,7 +2,7 @@
 // leave the tab bar alone, the back key that closes what is open first, a slow login that cleans
 // up after itself, the platform's page transitions and the enquiry details in Ionic's modal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { audit, phone, phonePage, screenshot, signIn, startBuiltServer, type Running } from './harness';
 
 const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
@@ -44,6 +44,12 @@ async function inTabs(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.locator('[data-page="HallsPage"] ion-title', { hasText: 'Halls' }).waitFor({ state: 'visible' });
 }
+
+/** Whether the element shows within a few seconds (a screen another part of the app brings may not be there yet). */
+const shows = (locator: Locator) => locator.waitFor({ state: 'visible', timeout: 5000 }).then(
+  () => true,
+  () => false,
+);
 
 const moves = (page: Page) => page.evaluate(() => (window as unknown as { pageMoves: Array<{ page: string; frames: string }> }).pageMoves);
 
@@ -155,6 +161,60 @@ describe('toasts and the back key', () => {
   });
 });
 
+describe('words as written', () => {
+  it('buttons are not upper-cased, and the contact chooser keeps the blanks of its labels', async (context) => {
+    const page = await freshPhone();
+    await page.goto(server.url);
+    const login = page.locator('ion-button', { hasText: 'Login' });
+    await login.waitFor();
+    expect(await login.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+    await expect(login.evaluate((el) => (el as HTMLElement).innerText.trim())).resolves.toBe('Login');
+    await inTabs(page);
+    await page.locator('#tab-button-enquiry').click();
+    const enquiry = page.locator('[data-page="EnquiryPage"]:not(.ion-page-hidden)');
+    const list = enquiry.locator('ion-segment-button', { hasText: /^Enquiries$/ });
+    if (!(await shows(list))) context.skip('the enquiry list is not there yet');
+    await list.click();
+    const call = enquiry.locator('.contact-icon.call').first();
+    await call.waitFor({ state: 'visible', timeout: 10_000 });
+    await call.click();
+    const chooser = page.locator('ion-alert', { hasText: 'Choose Contact' });
+    await chooser.waitFor();
+    // innerText is what is drawn: collapsed blanks would read as one.
+    const labels = await chooser.locator('.alert-radio-label').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText));
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels) expect(label).toMatch(/^Client[12]: {3}\S/);
+    const buttons = await chooser.locator('.alert-button').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText.trim()));
+    expect(buttons).toEqual(['Cancel', 'Call']);
+    await screenshot(page, 'contact-chooser');
+    await audit(page, 'the contact chooser');
+    // The back key closes the chooser first, and only the chooser.
+    await page.goBack();
+    await chooser.waitFor({ state: 'detached' });
+    await expect(enquiry.isVisible()).resolves.toBe(true);
+    expect(await page.locator('ion-toast', { hasText: EXIT_PROMPT }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('the back key closes an open date picker first', async (context) => {
+    const page = await freshPhone();
+    await inTabs(page);
+    const datewise = page.locator('[data-page="HallsPage"] ion-segment-button', { hasText: 'Datewise Report' });
+    if (!(await shows(datewise))) context.skip('the Halls tab has no date picker yet');
+    await datewise.click();
+    await page.locator('[data-page="HallsPage"] .date-field').click();
+    const picker = page.locator('ion-modal.halls-date-picker');
+    await page.waitForFunction(() => document.querySelector('ion-modal.halls-date-picker')?.classList.contains('show-modal'));
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('ion-modal.halls-date-picker')?.classList.contains('show-modal'));
+    await page.waitForTimeout(300);
+    expect(await picker.evaluate((el) => el.classList.contains('overlay-hidden'))).toBe(true);
+    expect(await page.locator('ion-toast', { hasText: EXIT_PROMPT }).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('a slow login', () => {
   it('shows the connection message at 10 s, and the late success takes it away as the tabs open', async () => {
     const page = await freshPhone();
@@ -198,7 +258,7 @@ describe('motion', () => {
 
     // Where the hall booking screens are there, a step back from the muhurta calendar moves too.
     const hall = page.locator('[data-page="HallsPage"] .hall-row').first();
-    if (await hall.isVisible({ timeout: 5000 }).catch(() => false)) {
+    if (await shows(hall)) {
       await hall.click();
       const muhurta = page.locator('[data-page="AddpartydetailPage"] .muhurta-button');
       await muhurta.waitFor({ state: 'visible' });
@@ -230,7 +290,7 @@ describe('motion', () => {
     const enquiry = page.locator('[data-page="EnquiryPage"]:not(.ion-page-hidden)');
     await enquiry.waitFor();
     const list = enquiry.locator('ion-segment-button', { hasText: /^Enquiries$/ });
-    if (!(await list.isVisible({ timeout: 5000 }).catch(() => false))) {
+    if (!(await shows(list))) {
       context.skip('the enquiry list is not there yet');
     }
     await list.click();

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
@@ -31,6 +33,24 @@ declare module 'fastify' {
     /** Reachable without a live session. */
     public?: boolean;
   }
+}
+
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * Files under assets/ carry a hash of their content in their name, so a browser may keep them for
+ * good; everything else (index.html, the service worker, config.json, the manifest) is asked for
+ * again each time, so a new build reaches the phones at once.
+ */
+export function cacheControlOf(relativePath: string): string {
+  return /^assets[\\/]/.test(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const list = vary === undefined ? [] : String(vary).split(',').map((v) => v.trim().toLowerCase());
+  if (!list.includes('accept-encoding')) reply.header('vary', vary === undefined ? 'accept-encoding' : `${vary}, accept-encoding`);
 }
 
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Try again in a minute.';
@@ -64,6 +84,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);
+  // Replies of a kilobyte or more go compressed to a caller that takes it (the enquiry list shrinks
+  // about tenfold); the app's files come precompressed from the build (build/precompress.ts).
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
   await app.register(helmet, securityHeaders(config));
   await app.register(rateLimit, {
     global: false,
@@ -90,6 +113,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(
     async (api) => {
       api.decorateRequest('session', null);
+      // Whether a reply is compressed depends on Accept-Encoding, whatever its size this time.
+      api.addHook('onSend', async (_request, reply, payload) => {
+        varyOnEncoding(reply);
+        return payload;
+      });
       api.addHook('onRequest', async (request) => {
         request.session = await readSession(ctx, request);
       });
@@ -102,7 +130,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   );
 
   if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(path.relative(config.appDir!, file))),
+    });
   }
 
   return app;

@@ -99,4 +99,19 @@ describe('the app view', () => {
     expect(wrapper.find('#tab-button-halls').exists()).toBe(false);
     wrapper.unmount();
   });
+
+  it('shows the modal slot in an ion-modal of its own, open while the slot holds a screen', async () => {
+    const { wrapper, navigation, settle } = await mounted({ UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 });
+    const modal = () => wrapper.find('ion-modal.qm-screen-modal').element as HTMLElement & { isOpen: boolean; backdropDismiss: boolean };
+    expect(modal().isOpen).toBe(false);
+    navigation.openModal('HallsPage');
+    await settle();
+    await nextTick();
+    // The back key, not a tap beside it, decides what closing means.
+    expect([modal().isOpen, modal().backdropDismiss]).toEqual([true, false]);
+    navigation.closeModal();
+    await nextTick();
+    expect(modal().isOpen).toBe(false);
+    wrapper.unmount();
+  });
 });

@@ -96,8 +96,14 @@ describe('the new-enquiry form', () => {
     const wrapper = mount(EnquiryForm, { props: { page: screen }, global });
     const options = (field: string) =>
       wrapper.findAll(`ion-select[data-field="${field}"] ion-select-option`).map((o) => [o.text(), (o.element as unknown as { value: unknown }).value]);
-    expect(options('hall_id')).toEqual([['Lotus Hall', 3]]);
-    expect(options('FSlotId')).toEqual([['06:00 To 12:00', '06:00-12:00']]);
+    expect(options('hall_id').map(([label]) => label)).toEqual(['Lotus Hall']);
+    expect(options('FSlotId').map(([label]) => label)).toEqual(['06:00 To 12:00']);
+    const pick = (field: string, value: string) =>
+      wrapper.find(`ion-select[data-field="${field}"]`).element.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    pick('hall_id', String(options('hall_id')[0][1]));
+    pick('FSlotId', String(options('FSlotId')[0][1]));
+    // The hall's id as the service sent it, the slot as its text.
+    expect([screen.hall_id, screen.FSlotId]).toEqual([3, '06:00-12:00']);
     const ranges = wrapper.findAllComponents(PickerField).map((p) => [p.props('field'), p.props('range')]);
     expect(ranges).toEqual([
       ['Client1DOB', screen.birthDates],
@@ -115,13 +121,20 @@ describe('the new-enquiry form', () => {
     const wrapper = mount(EnquiryForm, { props: { page: screen }, global });
     const name = wrapper.find('ion-input[data-field="Client2Name"]').element;
     name.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '  Sita ' } }));
-    wrapper.find('ion-select[data-field="hall_id"]').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 3 } }));
+    const hall = wrapper.find('ion-select[data-field="hall_id"]').element as HTMLElement & { value: unknown };
+    hall.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '0' } }));
     wrapper.findAllComponents(PickerField)[2].vm.$emit('pick', '2027-03-05');
     screen.FromTime = '18:30';
     await nextTick();
     expect([screen.Client2Name, screen.hall_id, screen.Client1ProbableDate]).toEqual(['  Sita ', 3, '2027-03-05']);
     const shown = wrapper.findAll('.qm-picker-text').map((p) => p.text());
     expect([shown[2], shown[4]]).toEqual(['05-Mar-2027', '06:30:pm']);
+
+    // Emptied by a pull, the hall select shows its placeholder again, not some hall.
+    expect(hall.value).toBe('0');
+    screen.doRefresh();
+    await nextTick();
+    expect([screen.hall_id, hall.value]).toEqual(['', '']);
 
     const disabled = () => ['.submit-enquiry', '.add-booking'].map((s) => (wrapper.find(s).element as unknown as { disabled: boolean }).disabled);
     expect(disabled()).toEqual([false, true]);

@@ -1,0 +1,69 @@
+// What `npm start` shows a newcomer: the built service under the environment the start script
+// gives it, its last lines the address and the demo login; LOG_LEVEL=info brings the request log.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { serverEnv } from '../scripts/start-env.mjs';
+import { SERVER_MAIN } from './harness';
+
+const SECRET = 'never-in-a-log-7731';
+
+/** Runs the service, sends it a few requests (a sign-in among them) and returns all it printed. */
+async function printed(env: NodeJS.ProcessEnv): Promise<string[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-start-'));
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const child = spawn(process.execPath, [SERVER_MAIN], {
+    env: { ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', DEMO_PASSWORD: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000);
+      const poll = setInterval(() => {
+        if (!output.includes('Demo login')) return;
+        clearInterval(poll);
+        clearTimeout(timer);
+        resolve();
+      }, 50);
+    });
+    const base = `http://127.0.0.1:${port}`;
+    await fetch(`${base}/`);
+    await fetch(`${base}/web_service/on_login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: '9999999999', password: SECRET }),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return output.split('\n').filter((line) => line.trim() !== '');
+}
+
+function without(key: string): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env[key];
+  return env;
+}
+
+describe('npm start', () => {
+  it('by default prints the address and the demo login last, with no request log', async () => {
+    const lines = await printed(serverEnv(without('LOG_LEVEL')));
+    expect(lines.at(-2)).toMatch(/^Quillmont is running at http:\/\/localhost:\d+\/$/);
+    expect(lines.at(-1)).toMatch(/^Demo login: user name 9999999999, password \S+$/);
+    expect(lines.some((line) => /incoming request|request completed/.test(line))).toBe(false);
+  });
+
+  it('with LOG_LEVEL=info logs each request again, never the password', async () => {
+    const lines = await printed(serverEnv({ ...process.env, LOG_LEVEL: 'info' }));
+    expect(lines.some((line) => /incoming request|request completed/.test(line))).toBe(true);
+    expect(lines.join('\n')).not.toContain(SECRET);
+  });
+});
