@@ -9,13 +9,19 @@ const proxies = readProxies(index);
 describe('the per-component split of @ionic/vue', () => {
   it('finds every proxy the index exports, with the import of its Ionic component', () => {
     const exported = /^export \{([^}]*)\};$/m.exec(index)![1].split(',').map((s) => s.trim());
-    const made = exported.filter((name) => new RegExp(`^const ${name} = /\\*@__PURE__\\*/ define(Overlay)?Container\\(`, 'm').test(index));
+    const made = exported.filter((name) =>
+      new RegExp(`^const ${name} = /\\*@__PURE__\\*/ (define(Overlay)?Container|createController)\\(`, 'm').test(index),
+    );
     expect(made.length).toBeGreaterThan(70);
     expect([...proxies.keys()].sort()).toEqual(made.sort());
     const button = proxies.get('IonButton')!;
     expect(button.importLine).toMatch(/from '@ionic\/core\/components\/ion-button\.js';$/);
     expect(button.statement).toMatch(/^const IonButton = \/\*@__PURE__\*\/ defineContainer\('ion-button',[\s\S]*\);$/);
     expect(proxies.get('IonModal')!.factory).toBe('defineOverlayContainer');
+    const modals = proxies.get('modalController')!;
+    expect(modals.factory).toBe('createController');
+    expect(modals.importLine).toMatch(/ion-modal\.js';$/);
+    expect(modals.coreImport).toBe("import { modalController as modalController$1 } from '@ionic/core/components';");
   });
 
   it.each([
@@ -29,7 +35,7 @@ describe('the per-component split of @ionic/vue', () => {
   });
 
   it.each([
-    "import { IonicVue, toastController } from '@ionic/vue';",
+    "import { IonicVue, useBackButton } from '@ionic/vue';",
     "import type { IonButton } from '@ionic/vue';",
     "import { IonButton } from '@ionic/vue-router';",
   ])('leaves %j as it is', (code) => {

@@ -1,8 +1,9 @@
 // @ionic/vue defines every component proxy in its one index module, and a module cannot be split
 // between chunks: whatever proxy any screen imports ends up, with its Ionic component, in the chunk
 // that holds the index, which is the first one (the login screen's). This plugin gives each proxy
-// a small module of its own, made from the index's own source, and points the app's imports at
-// those, so each screen's chunk carries the components it uses and the first chunk stays small.
+// (and each overlay controller) a small module of its own, made from the index's own source, and
+// points the app's imports at those, so each screen's chunk carries the components it uses and the
+// first chunk stays small.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -15,7 +16,9 @@ interface Proxy {
   statement: string;
   /** The import line of the Ionic component it registers. */
   importLine: string;
-  factory: 'defineContainer' | 'defineOverlayContainer';
+  /** For a controller: the import of the core controller it wraps. */
+  coreImport?: string;
+  factory: 'defineContainer' | 'defineOverlayContainer' | 'createController';
 }
 
 /** The end of a call that opens at `open` (its '(' index), skipping over strings. */
@@ -42,6 +45,18 @@ export function readProxies(index: string): Map<string, Proxy> {
     imports.set(m[1] ?? 'defineCustomElement', m[0]);
   }
   const proxies = new Map<string, Proxy>();
+  // The overlay controllers too (a modal or alert controller drags its whole component along).
+  const controller = /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+)\$1(?:, true)?\);$/gm;
+  for (const m of index.matchAll(controller)) {
+    const importLine = imports.get(m[2]);
+    if (!importLine) continue;
+    proxies.set(m[1], {
+      statement: m[0],
+      importLine,
+      coreImport: `import { ${m[3]} as ${m[3]}$1 } from '@ionic/core/components';`,
+      factory: 'createController',
+    });
+  }
   const start = /^const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\('[\w-]+', (defineCustomElement(?:\$\w+)?)\b/gm;
   for (const m of index.matchAll(start)) {
     const open = m.index + m[0].indexOf('(');
@@ -96,13 +111,14 @@ export function ionicPerComponent(): Plugin {
       return [
         `import { __qm_${proxy.factory} as ${proxy.factory} } from '@ionic/vue';`,
         proxy.importLine,
+        proxy.coreImport ?? '',
         `export ${proxy.statement}`,
       ].join('\n');
     },
     transform(code, id) {
       const file = id.replace(/\\/g, '/').split('?')[0];
       if (file === indexFile) {
-        return `${code}\nexport { defineContainer as __qm_defineContainer, defineOverlayContainer as __qm_defineOverlayContainer };\n`;
+        return `${code}\nexport { defineContainer as __qm_defineContainer, defineOverlayContainer as __qm_defineOverlayContainer, createController as __qm_createController };\n`;
       }
       if (file.includes('/node_modules/') || id.startsWith('\0')) return null;
       if (!code.includes('@ionic/vue')) return null;

@@ -1,22 +1,12 @@
 // A booking changed, given another party and cancelled from its "Details" screen, its enquiry read
 // in the details modal, and the muhurta of a day looked up, on a phone-sized Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page, Response } from 'playwright-core';
-import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page, Response } from 'playwright-core';
+import { audit, onPhone, screenshot, signIn, type Running } from './harness';
 
 let server: Running;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  server = await startBuiltServer();
-  ({ browser, page } = await phone());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+onPhone((running) => ({ server, page } = running));
 
 interface BookingRow {
   Date: string;
@@ -52,7 +42,8 @@ const modalPresented = (): Promise<void> =>
 const answerTo = (path: string): Promise<Response> =>
   page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(`/web_service/${path}`));
 
-async function signIn(): Promise<void> {
+/** Opens the app; a phone that holds no login signs in with the demo login. */
+async function openSignedIn(): Promise<void> {
   await page.goto(server.url);
   const tabs = page.locator('#tab-button-halls');
   // A stored login comes back to the tabs by itself once the service has checked it.
@@ -60,9 +51,7 @@ async function signIn(): Promise<void> {
   if (stored === null || stored === '""') {
     const login = page.locator('ion-button', { hasText: 'Login' });
     await login.waitFor();
-    await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
-    await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
-    await login.click();
+    await signIn(page);
   }
   await tabs.waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -155,7 +144,7 @@ async function viewDetails(details: Locator, party: string, name?: string): Prom
 
 describe('a staff member changing a booking on a phone', () => {
   it('finds a booking of a hall, opens its "Details", changes its time and slot and updates it', async () => {
-    await signIn();
+    await openSignedIn();
     const halls = await front('HallsPage').locator('.hall-row').count();
     for (let index = 0; index < halls && found.hall < 0; index++) {
       const screen = await openHall(index);
@@ -274,7 +263,7 @@ describe('a staff member changing a booking on a phone', () => {
 
 describe('a staff member looking up the muhurta', () => {
   it('opens "Muhurta" from a booking screen, taps a marked day and reads its muhurta; back returns there', async () => {
-    await signIn();
+    await openSignedIn();
     const booking = await openHall(0);
     const monthly = answerTo('get_booked_muhurta_by_monthly');
     await booking.locator('ion-button.muhurta-button').click();

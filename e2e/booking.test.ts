@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { audit, onPhone, screenshot, signIn, type Running } from './harness';
 
 let server: Running;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  server = await startBuiltServer();
-  ({ browser, page } = await phone());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+onPhone((running) => ({ server, page } = running));
 
 /** The screen in front: the booking screen and the picker are pages of the Halls tab's stack. */
 const front = (name: string): Locator => page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`);
@@ -51,12 +41,7 @@ async function pickTime(field: Locator, hour: string, minute: string, ampm: 'AM'
 
 describe('booking a hall on a phone', () => {
   it('from the hall list through the party picker to a booking, and a second one that clashes', async () => {
-    await page.goto(server.url);
-    await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
-    await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
-    await page.locator('ion-button', { hasText: 'Login' }).click();
-    await page.locator('#tab-button-halls').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await signIn(page, server);
 
     // The Halls tab: "Booking", then a hall.
     await page.locator('ion-segment-button', { hasText: 'Booking' }).first().click();

@@ -1,35 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { audit, onPhone, screenshot, signIn, type Running } from './harness';
 
 let server: Running;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  server = await startBuiltServer();
-  ({ browser, page } = await phone());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+onPhone((running) => ({ server, page } = running));
 
 const tab = () => page.locator('[data-page="EnquiryPage"]');
 const segment = (name: string) => tab().locator(`ion-content[data-segment="${name}"]`);
 
 /** Opens the app on a phone that holds no login, and signs in with the demo login. */
-async function signIn(): Promise<void> {
+async function signInAfresh(): Promise<void> {
   await page.context().clearCookies();
   await page.goto(server.url);
   await page.evaluate(() => localStorage.clear());
-  await page.goto(server.url);
-  await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
-  await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
-  await page.locator('ion-button', { hasText: 'Login' }).click();
-  await page.locator('#tab-button-enquiry').waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await signIn(page, server);
 }
 
 /** Types into the form's text field of that name. */
@@ -57,12 +42,18 @@ async function pickTime(field: string): Promise<void> {
   await modal.waitFor({ state: 'detached' });
 }
 
-/** Opens a date picker of the form and takes that day of the month it opens on. */
-async function pickDay(field: string, day: number): Promise<void> {
+const option = (text: number) => ({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
+
+/** Opens a date picker of the form and takes that day of the month it opens on, in that year. */
+async function pickDay(field: string, day: number, year: number, check?: () => Promise<void>): Promise<void> {
   await segment('addenquiries').locator(`button[data-field="${field}"]`).click();
   const modal = page.locator('ion-modal.qm-picker-modal.show-modal');
   await modal.waitFor({ state: 'visible' });
-  await modal.locator(`ion-datetime .calendar-month:not([aria-hidden]) button.calendar-day[data-day="${day}"]:not([disabled])`).first().click();
+  await check?.();
+  await modal.locator('ion-picker-column.year-column ion-picker-column-option', option(year)).click();
+  await page.waitForTimeout(300);
+  await modal.locator('ion-picker-column.day-column ion-picker-column-option', option(day)).click();
+  await page.waitForTimeout(300);
   await modal.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
   await modal.waitFor({ state: 'detached' });
 }
@@ -101,7 +92,16 @@ async function picture(name: string): Promise<void> {
   await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as unknown as { dismiss(): Promise<boolean> }).dismiss())));
   await page.locator('ion-toast').waitFor({ state: 'detached' });
   await still();
+  // The badge blinks for ever; the picture holds it at full strength.
+  await page.evaluate(() =>
+    document.getAnimations().forEach((a) => {
+      if (a.effect?.getTiming().iterations !== Infinity) return;
+      a.pause();
+      a.currentTime = 0;
+    }),
+  );
   await screenshot(page, name);
+  await page.evaluate(() => document.getAnimations().forEach((a) => a.playState === 'paused' && a.play()));
 }
 
 /** Pulls the visible content down far enough to refresh. */
@@ -118,7 +118,7 @@ async function pull(content: Locator): Promise<void> {
 
 describe('the Enquiry tab on a phone', () => {
   it('records an enquiry for two clients, books a hall for it, finds it, opens its details and works a reminder', async () => {
-    await signIn();
+    await signInAfresh();
     await page.locator('#tab-button-enquiry').click();
     await tab().locator('ion-title', { hasText: 'Enquiries' }).waitFor({ state: 'visible' });
     await segment('addenquiries').locator('.form-grid').waitFor({ state: 'visible' });
@@ -132,14 +132,31 @@ describe('the Enquiry tab on a phone', () => {
     await fill('Client1Address', '12 Temple Street');
     await fill('Client2Comment', 'Prefers the evening');
     await choose('Client1FunctionId', /./);
-    await pickDay('Client1ProbableDate', 28);
+    // Function dates run to the end of the fifth year ahead; a day that far out has no bookings yet.
+    const lastYear = new Date().getFullYear() + 5;
+    await pickDay('Client1ProbableDate', 28, lastYear, async () => {
+      const years = page.locator('ion-modal.qm-picker-modal.show-modal ion-picker-column.year-column ion-picker-column-option');
+      await expect(years.last().textContent()).resolves.toContain(String(lastYear));
+      await expect(years.first().textContent()).resolves.toContain('2015');
+      await still();
+      await screenshot(page, 'enquiry-date-picker');
+      await audit(page, 'Probable date picker');
+    });
     await choose('hall_id', /./);
     await choose('FSlotId', /./);
     await pickTime('FromTime');
     await expect(segment('addenquiries').locator('button[data-field="FromTime"] .qm-picker-text').textContent()).resolves.toMatch(/^\d{2}:\d{2}:(am|pm)$/);
-    await expect(segment('addenquiries').locator('button[data-field="Client1ProbableDate"] .qm-picker-text').textContent()).resolves.toMatch(/^\s*28-[A-Z][a-z]{2}-\d{4}\s*$/);
+    await expect(segment('addenquiries').locator('button[data-field="Client1ProbableDate"] .qm-picker-text').textContent()).resolves.toMatch(new RegExp(`^28-[A-Z][a-z]{2}-${lastYear}$`));
     await picture('enquiry-form');
     await audit(page, 'Add Enquiry');
+
+    // The back key closes an open picker and leaves the form as it was.
+    await segment('addenquiries').locator('button[data-field="Client1DOB"]').click();
+    await page.locator('ion-modal.qm-picker-modal.show-modal').waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal.qm-picker-modal.show-modal').waitFor({ state: 'detached' });
+    await expect(segment('addenquiries').locator('button[data-field="Client1DOB"] .qm-picker-text').textContent()).resolves.toBe('DOB');
+    await expect(segment('addenquiries').locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe(client1);
 
     const form = segment('addenquiries');
     await form.locator('ion-button.submit-enquiry').click();
@@ -191,7 +208,7 @@ describe('the Enquiry tab on a phone', () => {
     await fill('Client1Contact1', '9000000001');
     await form.locator('ion-button.submit-enquiry').click();
     await page.waitForFunction(() => document.querySelector('ion-button.add-booking')?.getAttribute('aria-disabled') !== 'true');
-    await pickDay('Client1ProbableDate', 28);
+    await pickDay('Client1ProbableDate', 28, lastYear);
     await choose('hall_id', /./);
     await choose('FSlotId', /./);
     await form.locator('ion-button.add-booking').click();
@@ -252,7 +269,7 @@ describe('ten thousand enquiries', () => {
     await page.route('**/web_service/select_by_enquiries?*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ EnquiriesData: many }) }),
     );
-    await signIn();
+    await signInAfresh();
     await page.locator('#tab-button-enquiry').click();
     await showSegment('Enquiries');
     const list = segment('enquiries');

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { audit, onPhone, screenshot, signIn, type Running } from './harness';
 
 let server: Running;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  server = await startBuiltServer();
-  ({ browser, page } = await phone());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+onPhone((running) => ({ server, page } = running));
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -70,11 +60,7 @@ async function select(button: Locator): Promise<void> {
 
 describe('the Halls tab', () => {
   it('lists the halls, steps to a date with bookings, shows the logs, and opens a hall', async () => {
-    await page.goto(server.url);
-    await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
-    await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
-    await page.locator('ion-button', { hasText: 'Login' }).click();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await signIn(page, server);
 
     // "Booking": one row per hall of the service, by name.
     const rows = halls().locator('.hall-row');

@@ -6,6 +6,7 @@ import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const DEMO_USERNAME = '9999999999';
 export const DEMO_PASSWORD = 'demo-journey-password';
@@ -83,11 +84,44 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** Types the demo login into the login screen and taps "Login". */
-export async function signIn(page: Page): Promise<void> {
+/** What a journey file runs against: the built service and a phone in its own browser. */
+export interface OnPhone {
+  server: Running;
+  browser: Browser;
+  page: Page;
+}
+
+/**
+ * Starts the built service and a phone before the file's journeys and stops both after them;
+ * `started` receives them once they are up.
+ */
+export function onPhone(started: (running: OnPhone) => void): void {
+  let running: Partial<OnPhone> = {};
+  beforeAll(async () => {
+    const server = await startBuiltServer();
+    running = { server };
+    const { browser, page } = await phone();
+    running = { server, browser, page };
+    started({ server, browser, page });
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.server?.stop();
+  });
+}
+
+/**
+ * Types the demo login into the login screen and taps "Login". Given the service, it opens the
+ * app first and waits until the tabs are up and the loading indicator has gone.
+ */
+export async function signIn(page: Page, server?: Running): Promise<void> {
+  if (server) await page.goto(server.url);
   await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
   await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
   await page.locator('ion-button', { hasText: 'Login' }).click();
+  if (!server) return;
+  await page.locator('#tab-button-halls').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

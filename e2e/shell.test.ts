@@ -143,6 +143,16 @@ describe('toasts and the back key', () => {
     await page.goBack();
     await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
     expect(await page.locator('ion-toast', { hasText: EXIT_PROMPT }).count()).toBe(0);
+    // Escape is the desktop's back key: the same.
+    const again = page.evaluate(
+      () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
+    );
+    await page.locator('[data-page="HallsPage"] .menu-button').click();
+    await again;
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-toast', { hasText: EXIT_PROMPT }).count()).toBe(0);
 
     await page.context().setOffline(true);
     const alert = page.locator('ion-alert', { hasText: 'Network was disconnected :-(' });

@@ -1,24 +1,14 @@
 // The SMS tab in the browser against the built service: pick enquiries, send, look up who got
 // it, send to all; and what the service stored, read straight from its database.
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+import type { Locator, Page } from 'playwright-core';
+import { audit, onPhone, screenshot, signIn, type Running } from './harness';
 
 let server: Running;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  server = await startBuiltServer();
-  ({ browser, page } = await phone());
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+onPhone((running) => ({ server, page } = running));
 
 /** The service's database, opened read-only for one look. */
 function readDb<T>(look: (db: Database.Database) => T): T {
@@ -100,12 +90,7 @@ async function smsPagesOnStack(): Promise<number> {
 
 describe('messages from the SMS tab', () => {
   it('signs in and opens the SMS tab on "Send SMS"', async () => {
-    await page.goto(server.url);
-    await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
-    await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
-    await page.locator('ion-button', { hasText: 'Login' }).click();
-    await page.locator('#tab-button-sms').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await signIn(page, server);
     await page.locator('#tab-button-sms').click();
     const sms = front('SmsPage');
     await sms.locator('ion-title', { hasText: 'Send SMS' }).waitFor({ state: 'visible' });

@@ -114,4 +114,20 @@ describe('the app view', () => {
     expect(modal().isOpen).toBe(false);
     wrapper.unmount();
   });
+
+  it('before the app is ready: the side menu is disabled and the Login button waits', async () => {
+    const test = createTestApp();
+    const wrapper = mount(AppView, { props: { app: test.app }, global: { plugins: [IonicVue] }, attachTo: document.body });
+    await nextTick();
+    expect((wrapper.find('ion-menu').element as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+    await test.settle();
+    await nextTick();
+    const button = () => wrapper.find('[data-page="LoginPage"] ion-button').element as HTMLElement & { disabled: boolean };
+    expect(button().disabled).toBe(true);
+    test.app.start();
+    await test.settle();
+    await nextTick();
+    expect(button().disabled).toBe(false);
+    wrapper.unmount();
+  });
 });

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/test-kit';
 import type { ScreenParams } from '@/app/screen-params';
 import type { AddpartydetailPage } from './AddpartydetailPage';
-import { shownTime } from './times';
 
 const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
 const halls = [
@@ -255,19 +254,5 @@ describe('where the booking screen leads', () => {
     expect(test.names('halls')).toEqual(['HallsPage']);
     expect(test.names('sms')).toEqual([]);
     expect(test.navigation.selectedTab).toBe('halls');
-  });
-});
-
-describe('the time fields', () => {
-  it.each([
-    ['14:30', '02:30:pm'],
-    ['00:05', '12:05:am'],
-    ['12:00', '12:00:pm'],
-    ['09:15', '09:15:am'],
-    ['2019-04-05T23:59:00', '11:59:pm'],
-    [undefined, ''],
-    ['later', 'later'],
-  ])('show %s as %s', (value, shown) => {
-    expect(shownTime(value)).toBe(shown);
   });
 });

@@ -101,6 +101,46 @@ describe('the Enquiry tab loads', () => {
   });
 });
 
+describe('storage that cannot be read', () => {
+  it('still loads the lists, and the writes stop at their signed-in test', async () => {
+    const test = await startTestApp(STORED);
+    await test.transport.last('check_login_user').respond([{}]);
+    await test.settle();
+    test.platform.storage.get = () => Promise.reject(new Error('storage gone'));
+    const mark = test.transport.requests.length;
+    test.navigation.selectTab('enquiry');
+    await test.settle();
+    const page = test.topScreen<EnquiryPage>('enquiry');
+    expect(test.transport.requests.slice(mark).map((r) => r.path)).toEqual([
+      'get_function_list?FUserTypeId=&UserId=',
+      'get_function_type_list?FUserTypeId=&UserId=',
+      ...LOADS.slice(2),
+    ]);
+    Object.assign(page, { Client1Name: 'Ravi', Client1Contact1: '9876543210' });
+    page.submitEnquiry();
+    expect(test.transport.to('add_enquiry')).toEqual([]);
+  });
+});
+
+describe('coming back to the tab', () => {
+  it('shows the same lists, search and form, and sends nothing', async () => {
+    const { page, transport, navigation, settle, sent, topScreen } = await started();
+    await transport.last('select_by_enquiries?').respond({ EnquiriesData: [{ Id: 1, Client1Name: 'Ravi' }, { Id: 2, Client1Name: 'Meera' }] });
+    page.enquiry = 'enquiries';
+    page.searchEnquiry('meera');
+    page.Client1Name = 'Sita';
+    navigation.selectTab('halls');
+    await settle();
+    sent();
+    navigation.selectTab('enquiry');
+    await settle();
+    expect(topScreen<EnquiryPage>('enquiry')).toBe(page);
+    expect(sent()).toEqual([]);
+    expect([page.enquiry, page.enquiries, page.Client1Name]).toEqual(['enquiries', 'meera', 'Sita']);
+    expect(page.EnquiriesData.map((e) => e.Id)).toEqual([2]);
+  });
+});
+
 describe('pull-to-refresh', () => {
   it('loads again, empties the form to "", puts it back to New, and closes the indicator after 2000 ms with no reply', async () => {
     const { page, platform, sent } = await started();
@@ -203,6 +243,19 @@ describe('"Submit Enquiry"', () => {
     expect(platform.ui.openLoadings).toHaveLength(0);
     expect(platform.ui.toasts).toEqual([{ message: toast, duration: 5000, position: 'bottom' }]);
     expect(stateOf(page)).toEqual(NEW);
+  });
+
+  it.each([
+    ['"Submit Enquiry"', (page: EnquiryPage) => page.submitEnquiry()],
+    ['"Add Booking"', (page: EnquiryPage) => page.bookHall()],
+  ])('%s on a phone whose login was cleared sends nothing and says nothing', async (_, press) => {
+    const { page, sent, platform } = await started();
+    Object.assign(page, { Client1Name: 'Ravi', Client1Contact1: '9876543210', Client1ProbableDate: '2027-03-05', hall_id: 3 });
+    page.UserId = '';
+    press(page);
+    expect(sent()).toEqual([]);
+    expect(platform.ui.openLoadings).toHaveLength(0);
+    expect(platform.ui.toasts).toEqual([]);
   });
 
   it('takes a name of blanks', async () => {

@@ -17,9 +17,9 @@ import {
 } from '@/providers/service/catalogue';
 import type {
   AddEnquiryReply,
-  ContactFields,
   AddEnquiryRequest,
   BookedHallReply,
+  ContactFields,
   EnquiryRecord,
   FunctionItem,
   FunctionTypeItem,
@@ -34,7 +34,7 @@ import { callalert, openWhatsApp } from '@/shared/contact';
 import { guarded, NO_CONNECTION, say, showOutcome, SUBMITTING, succeeded } from '@/shared/outcome';
 import { isSignedIn, readStoredKeys } from '@/shared/stored-login';
 import { TabRootPage } from '@/shared/tab-root';
-import { birthDateRange, eventDateRange, type DateRange } from './pickers';
+import { birthDateRange, eventDateRange, type DateRange } from '@/shared/pickers';
 import { indexFor, search, type SearchIndex } from './search';
 
 export type Segment = 'addenquiries' | 'enquiries' | 'Reminders';
@@ -186,12 +186,16 @@ export class EnquiryPage extends TabRootPage {
   }
 
   override start(): void {
-    void readStoredKeys(this.ctx.storage, ['UserId', 'LoginId', 'UserName', 'FUserTypeId'] as const).then((keys) => {
-      this.UserId = keys.UserId;
-      this.LoginId = keys.LoginId;
-      this.FUserTypeId = keys.FUserTypeId;
-      this.loadvalues(this.FUserTypeId, this.UserId);
-    });
+    readStoredKeys(this.ctx.storage, ['UserId', 'LoginId', 'UserName', 'FUserTypeId'] as const)
+      .then((keys) => {
+        this.UserId = keys.UserId;
+        this.LoginId = keys.LoginId;
+        this.FUserTypeId = keys.FUserTypeId;
+      })
+      // Storage that cannot be read leaves the login keys absent: the lists still load, and
+      // the writes stop at their signed-in test.
+      .catch(() => undefined)
+      .then(() => this.loadvalues(this.FUserTypeId, this.UserId));
   }
 
   /** The seven loads, all at once; each reply is taken as it comes and touches only its own list. */

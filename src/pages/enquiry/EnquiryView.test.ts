@@ -6,7 +6,7 @@ import { startTestApp } from '@/app/test-kit';
 import EnquiryCard from './EnquiryCard.vue';
 import EnquiryForm from './EnquiryForm.vue';
 import type { EnquiryPage } from './EnquiryPage';
-import PickerField from './PickerField.vue';
+import PickerField from '@/shared/PickerField.vue';
 
 const global = { plugins: [IonicVue] };
 

@@ -5,7 +5,7 @@ import { IonicVue } from '@ionic/vue';
 import { startTestApp, type TestApp } from '@/app/test-kit';
 import type { ScreenParams } from '@/app/screen-params';
 import type { BookingRecord } from '@/providers/service/records';
-import { displayTime, type HallDetailsPage } from './HallDetailsPage';
+import type { HallDetailsPage } from './HallDetailsPage';
 import HallDetailsView from './HallDetailsView.vue';
 
 const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
@@ -154,18 +154,6 @@ describe('booking update: the form', () => {
     const { page, platform } = await loaded();
     platform.clock.advance(Date.UTC(2026, 5, 15) - platform.clock.now());
     expect(page.lastDate).toBe('2031-12-31');
-  });
-
-  it.each([
-    ['14:30', '02:30:pm'],
-    ['00:05', '12:05:am'],
-    ['12:00:00', '12:00:pm'],
-    ['09:45', '09:45:am'],
-    ['02:30 PM', '02:30:pm'],
-    ['whenever', 'whenever'],
-    ['', ''],
-  ])('the time %j is shown as %j', (time, shown) => {
-    expect(displayTime(time)).toBe(shown);
   });
 
   it('"Update" sends the keys in order: the slot as its id, the times as start_time and end_time, ids as they came', async () => {

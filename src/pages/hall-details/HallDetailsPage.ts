@@ -6,13 +6,11 @@ import { cancelHall, getBookingHallByUniqueId, getFunctionList, getHallList, get
 import type { BookingRecord, FunctionItem, HallItem, Id, ServiceReply, SlotItem } from '@/providers/service/records';
 import { displayDate, isoToPointInTime, pickedDate, pickedTime, replaceDatePart } from '@/providers/service/wire';
 import { guarded, showOutcome, SUBMITTING } from '@/shared/outcome';
+import { eventDateRange } from '@/shared/pickers';
 import { readStoredKeys } from '@/shared/stored-login';
 
 /** How long the pull-to-refresh indicator shows, whatever the reply does. */
 export const REFRESH_MS = 2000;
-/** The earliest date the date picker offers. */
-export const FIRST_DATE = '2015-01-01';
-
 export const CONFIRM = { header: 'Confirm ', message: 'Do you want to Cancel this booking?' } as const;
 
 export interface Refresher {
@@ -24,23 +22,6 @@ const isEmpty = (value: unknown): boolean => value === undefined || value === nu
 /** Ids compared as text: a select must show the booking's slot chosen whether it came as 3 or "3". */
 export function sameId(a: unknown, b: unknown): boolean {
   return !isEmpty(a) && !isEmpty(b) && String(a) === String(b);
-}
-
-/**
- * "hh:mm:a" (02:30:pm) of a time as the record or a time field gives it ("14:30", "14:30:00",
- * "02:30 PM"); anything else is shown as it is.
- */
-export function displayTime(value: unknown): string {
-  if (isEmpty(value)) return '';
-  const text = String(value);
-  const m = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*([AaPp][Mm])?$/.exec(text.trim());
-  if (!m) return text;
-  const hours = Number(m[1]);
-  const suffix = m[3]?.toLowerCase();
-  if (suffix ? hours < 1 || hours > 12 : hours > 23) return text;
-  const h12 = suffix ? hours : hours % 12 || 12;
-  const half = suffix ?? (hours < 12 ? 'am' : 'pm');
-  return `${String(h12).padStart(2, '0')}:${m[2]}:${half}`;
 }
 
 export class HallDetailsPage {
@@ -169,9 +150,14 @@ export class HallDetailsPage {
     return this.Date ? this.Date.slice(0, 10) : undefined;
   }
 
+  /** The first day the date picker offers. */
+  get firstDate(): string {
+    return eventDateRange(new Date(this.ctx.clock.now())).min;
+  }
+
   /** The last day the date picker offers: 31 December of the fifth year after this one. */
   get lastDate(): string {
-    return `${new Date(this.ctx.clock.now()).getFullYear() + 5}-12-31`;
+    return eventDateRange(new Date(this.ctx.clock.now())).max;
   }
 
   UpdateHall(): void {

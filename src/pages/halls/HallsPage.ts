@@ -4,8 +4,9 @@
 import type { ScreenContext } from '@/app/screen';
 import { getBookedHallData, getCancelHall, getHallList, hallBookDate } from '@/providers/service/catalogue';
 import type { BookingRecord, HallItem, Id } from '@/providers/service/records';
-import { displayDateWithWeekday, parseIsoDateTime, pickedDate, replaceDatePart, toPickedDate, toPointInTime } from '@/providers/service/wire';
+import { displayDateWithWeekday, parseIsoDateTime, pickedDate, replaceDatePart, toPointInTime } from '@/providers/service/wire';
 import { callalert, openWhatsApp } from '@/shared/contact';
+import { eventDateRange } from '@/shared/pickers';
 import { readStoredKeys } from '@/shared/stored-login';
 import { TabRootPage } from '@/shared/tab-root';
 
@@ -15,10 +16,6 @@ export type LogSegment = 'Booking' | 'Cancel';
 
 /** How long the pull-to-refresh indicator stays, whatever the replies do. */
 export const REFRESH_CLOSE_MS = 2000;
-/** The first day the date picker offers. */
-export const FIRST_PICKER_DAY = '2015-01-01';
-/** The picker reaches to 31 December this many years after the current one. */
-export const PICKER_YEARS_AHEAD = 5;
 
 const HAS_ZONE = /T.*(?:[Zz]|[+-]\d{2}:?\d{2})$/;
 const STORED_KEYS = ['UserId', 'LoginId', 'UserName'] as const;
@@ -44,7 +41,7 @@ export class HallsPage extends TabRootPage {
   LoginId?: unknown;
   UserName?: unknown;
   /** The date picker's limits, "YYYY-MM-DD". */
-  readonly minDate = FIRST_PICKER_DAY;
+  readonly minDate: string;
   readonly maxDate: string;
 
   private readonly storedKeys: Promise<Record<(typeof STORED_KEYS)[number], unknown>>;
@@ -53,7 +50,7 @@ export class HallsPage extends TabRootPage {
     super(ctx);
     const now = new Date(ctx.clock.now());
     this.date = toPointInTime(now);
-    this.maxDate = toPickedDate(now.getFullYear() + PICKER_YEARS_AHEAD, 11, 31);
+    ({ min: this.minDate, max: this.maxDate } = eventDateRange(now));
     // Read from the first moment; the screen acts on them once it has started.
     this.storedKeys = readStoredKeys(ctx.storage, STORED_KEYS);
     this.storedKeys.catch(() => undefined);

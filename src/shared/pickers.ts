@@ -1,4 +1,4 @@
-// How the form's date and time pickers show their values and which dates they offer.
+// How the date and time pickers show their values and which dates they offer.
 import { displayDate, pickedDate, pickedTime, toPickedDate } from '@/providers/service/wire';
 
 /** The range of a date picker, as picked dates (YYYY-MM-DD). */
@@ -23,14 +23,18 @@ export function shownDate(value: unknown): string {
   return displayDate(pickedDate(String(value))) ?? String(value);
 }
 
-/** A time picker's value as it shows: hh:mm:a (02:30:pm); a value that is no time as its own text. */
+/**
+ * A time as it shows: hh:mm:a (02:30:pm), whether it comes as a picker gives it ("14:30", a
+ * date-time) or as a record holds it ("14:30:00", "2:30 PM"); anything else as its own text.
+ */
 export function shownTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const text = pickedTime(String(value));
-  const match = /^(\d{2}):(\d{2})$/.exec(text);
-  if (!match) return text;
+  const match = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?\s*([AaPp][Mm])?$/.exec(text.trim());
+  if (!match || Number(match[2]) > 59) return text;
   const hours = Number(match[1]);
-  if (hours > 23 || Number(match[2]) > 59) return text;
-  const h12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${String(h12).padStart(2, '0')}:${match[2]}:${hours < 12 ? 'am' : 'pm'}`;
+  const half = match[3]?.toLowerCase();
+  if (half ? hours < 1 || hours > 12 : hours > 23) return text;
+  const h12 = half ? hours : hours % 12 || 12;
+  return `${String(h12).padStart(2, '0')}:${match[2]}:${half ?? (hours < 12 ? 'am' : 'pm')}`;
 }
