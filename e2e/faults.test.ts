@@ -284,6 +284,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     expect(await muhurta.locator('button.qm-day').count()).toBe(0);
     expect(await muhurta.locator('.muhurta-card').count()).toBe(0);
     await nothingSaid(page);
+    if (label.includes('500')) await audit(page, 'the muhurta calendar without its month');
     await muhurta.locator('ion-buttons[slot="start"] ion-button').click();
 
     // The party picker: no rows.
@@ -313,6 +314,11 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     await expect(details.locator('.date-field').getAttribute('class')).resolves.toContain('empty');
     await expect(details.locator('.party-field').getAttribute('class')).resolves.toContain('empty');
     await nothingSaid(page);
+    if (label.includes('500')) {
+      await settled(page);
+      await screenshot(page, 'faults-update-screen-empty');
+      await audit(page, 'the update screen without its booking');
+    }
 
     // The same screen loaded, then pulled while every load fails: it keeps the booking.
     passAll();
@@ -375,6 +381,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     await page.waitForTimeout(300);
     expect(await recipients.locator('ion-card.recipient-card').count()).toBe(0);
     await nothingSaid(page);
+    if (label.includes('500')) await audit(page, 'the recipients without their list');
     await recipients.locator('ion-button.back-button').click();
     await front(page, 'SmsPage').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
@@ -484,6 +491,14 @@ describe('writes whose request fails or gets no reply', () => {
       await confirm.waitFor();
       await confirm.locator('button.alert-button', { hasText: 'OK' }).click();
     };
+    // The toast as the staff member sees it.
+    await page.route('**/web_service/Update_hall_by_app', (route) => route.abort('connectionrefused'), { times: 1 });
+    await update();
+    await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
+    await settled(page);
+    await screenshot(page, 'faults-no-connection-toast');
+    await audit(page, 'the no-connection toast');
+    await dismissToasts(page);
     for (const [, failure] of failures) {
       await failsWithToast('Update_hall_by_app', update, failure);
       await failsWithToast('cancel_hall', cancel, failure);
