@@ -1,7 +1,10 @@
 // `npm run bench`: builds a bench-size business (10 000 enquiries, 100 000 bookings) on SQLite in a
-// temporary folder, and on PostgreSQL too when BENCH_PG_URL names a server (a throwaway database is
-// made in it and dropped after), signs in as the app does and measures the operations staff wait
-// on most. Then weighs the login screen's code. Exits with 1 when a target is missed.
+// temporary folder and on PostgreSQL (a throwaway server in a temporary folder, or the one
+// BENCH_PG_URL names, in a database made for the run and dropped after), signs in as the app does,
+// measures the operations staff wait on most one at a time, then the service under load
+// (./service-load.ts), and weighs the login screen's code. Prints every figure with its budget,
+// writes them to bench/results/ and exits with 1 when a budget is missed.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,13 +14,17 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { buildServer } from '../server/src/app.js';
 import { testConfig, type Config } from '../server/src/config.js';
-import { migrate, openDb, type Db } from '../server/src/db/connect.js';
-import { seedBusiness, type SeedSummary } from '../server/src/demo/seed.js';
+import { openDb, type Db } from '../server/src/db/connect.js';
+import type { SeedSummary } from '../server/src/demo/seed.js';
 import { addStaff } from '../server/src/services/staff.js';
 import { calendarDayText } from '../server/src/time.js';
-import { reportAppWeight } from './app-weight.js';
+import { measureAppWeight, reportAppWeight } from './app-weight.js';
+import { met, type Figure } from './app-browser.js';
+import { noopRoute, serviceFigures } from './service-load.js';
+import { pgAvailable, startPgCluster } from '../server/test/pg-cluster.js';
 
 const TZ = 'Asia/Kolkata';
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const WARM_UP = 3;
 const REQUESTS = 50;
 /** No operation is measured for longer than this, however slow it is. */
@@ -104,6 +111,21 @@ async function pickInputs(db: Db) {
   return { busy, days: days.map((d) => d.date), clashing };
 }
 
+type Inputs = Awaited<ReturnType<typeof pickInputs>>;
+
+/** The same halls and times as a live booking: refused, so measuring it books nothing. */
+function clashBody(b: Inputs['clashing'][number], loginId: number) {
+  return {
+    LoginId: loginId,
+    FEnquiryId: b.enquiry_id,
+    ...(b.function_id !== null ? { FunctionId: b.function_id } : {}),
+    hall_id: b.halls,
+    FromTime: b.from_time!,
+    ToTime: b.to_time!,
+    SelectedDate: calendarDayText(b.date),
+  };
+}
+
 function operations(inputs: Awaited<ReturnType<typeof pickInputs>>, loginId: number, cookie: string): Operation[] {
   const headers = { cookie };
   const getOp = (path: string) => (app: FastifyInstance) =>
@@ -152,18 +174,7 @@ function operations(inputs: Awaited<ReturnType<typeof pickInputs>>, loginId: num
     {
       name: 'booked_hall (clash)',
       target: 50,
-      send: postOp('booked_hall', (i) => {
-        const b = clash(i);
-        return {
-          LoginId: loginId,
-          FEnquiryId: b.enquiry_id,
-          ...(b.function_id !== null ? { FunctionId: b.function_id } : {}),
-          hall_id: b.halls,
-          FromTime: b.from_time!,
-          ToTime: b.to_time!,
-          SelectedDate: calendarDayText(b.date),
-        };
-      }),
+      send: postOp('booked_hall', (i) => clashBody(clash(i), loginId)),
       // The same halls and times as a live booking: refused, so the measurement books nothing.
       check: (r) => {
         const body = json(r) as { response?: string; bookedData?: unknown[] } | undefined;
@@ -271,22 +282,20 @@ function benchConfig(overrides: Partial<Config>): Config {
 const noPush = { publicKey: undefined, notifyOthers: async () => {} };
 const noSms = { send: async () => {} };
 
-async function benchOne(target: Target, print: (line: string) => void): Promise<{ ok: boolean }> {
+async function benchOne(target: Target, print: (line: string) => void): Promise<{ ok: boolean; figures: Figure[] }> {
+  const seeded = execFileSync(process.execPath, ['--import', 'tsx', path.join(benchDir, 'seed-target.ts'), JSON.stringify(target.config)], {
+    encoding: 'utf8',
+    maxBuffer: 1 << 20,
+  });
+  const { summary, buildMs } = JSON.parse(seeded) as { summary: SeedSummary; buildMs: number };
   const db = await openDb(target.config);
   let app: FastifyInstance | undefined;
   try {
-    await migrate(db);
-    const started = performance.now();
-    const summary: SeedSummary = await seedBusiness(db, { size: 'bench', now: new Date(), tz: TZ, reminderDays: target.config.reminderDays });
-    const buildMs = performance.now() - started;
-    // A live PostgreSQL has planner statistics within a minute of a bulk load (autovacuum); a
-    // bench that starts at once has to ask for them.
-    if (db.dialect === 'postgres') await sql`analyze`.execute(db.kysely);
     const password = randomBytes(18).toString('base64url');
     const username = `bench-${randomBytes(4).toString('hex')}`;
     await addStaff(db.kysely, { username, password, name: 'Bench Runner', userType: 'Manager' });
 
-    app = await buildServer(target.config, { db, push: noPush, sms: noSms });
+    app = await buildServer(target.config, { db, push: noPush, sms: noSms, routes: [noopRoute] });
     await app.ready();
     const { cookie, loginId } = await signIn(app, username, password);
     const inputs = await pickInputs(db);
@@ -298,10 +307,17 @@ async function benchOne(target: Target, print: (line: string) => void): Promise<
         `${summary.halls} halls, ${summary.reminders} reminders, ${summary.recipients} message recipients; ` +
         `built in ${(buildMs / 1000).toFixed(1)} s (target ${BUILD_TARGET_MS / 1000} s: ${buildOk ? 'ok' : 'SLOW'})`,
     );
+    // The load runs first, so that the memory they take is not hidden behind what the one-by-one
+    // measurements below leave behind.
+    const figures = await serviceFigures(app, target.label, {
+      cookie,
+      monthBodies: inputs.busy.map((b) => ({ Date: pointInDay(b.date), HallId: b.hall_id })),
+      clashBodies: inputs.clashing.map((b) => clashBody(b, loginId)),
+    });
     const results: Result[] = [];
     for (const op of operations(inputs, loginId, cookie)) results.push(await measure(app, op));
     printTable(results, print);
-    return { ok: buildOk && results.every((r) => r.status === 'ok') };
+    return { ok: buildOk && results.every((r) => r.status === 'ok'), figures };
   } finally {
     await app?.close();
     await db.close();
@@ -328,27 +344,71 @@ function printTable(results: Result[], print: (line: string) => void): void {
   rows.forEach((r) => print(line(r)));
 }
 
+function printFigures(figures: Figure[], print: (line: string) => void): void {
+  const value = (f: Figure) => (f.unit === 'ratio' ? f.value.toFixed(2) : f.value >= 100 ? f.value.toFixed(0) : f.value.toFixed(1));
+  const rows = figures.map((f) => [
+    f.name,
+    `${value(f)} ${f.unit}`,
+    f.budget === 0 && f.kind === 'min' ? '-' : `${f.kind === 'max' ? '≤' : '≥'} ${f.budget} ${f.unit}`,
+    f.budget === 0 && f.kind === 'min' ? '' : met(f) ? 'met' : 'MISSED',
+    f.note ?? '',
+  ]);
+  const head = ['figure', 'value', 'budget', 'result', 'note'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 1 || i === 2 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd();
+  print(line(head));
+  rows.forEach((r) => print(line(r)));
+}
+
 async function main(): Promise<number> {
   const print = (line: string) => console.log(line);
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   let ok = true;
+  const figures: Figure[] = [];
   const targets: (() => Promise<Target>)[] = [async () => sqliteTarget()];
+  let cluster: ReturnType<typeof startPgCluster> | undefined;
   const pgUrl = process.env.BENCH_PG_URL;
   if (pgUrl) targets.push(() => postgresTarget(pgUrl));
-  else print('PostgreSQL: skipped (set BENCH_PG_URL=postgres://user@host:port/db to measure it too)');
+  else if (pgAvailable()) {
+    // A throwaway PostgreSQL in a temporary folder, as the PostgreSQL tests use.
+    targets.push(async () => {
+      cluster = startPgCluster();
+      return postgresTarget(cluster.url);
+    });
+  } else print('PostgreSQL: skipped (no PostgreSQL binaries; set BENCH_PG_URL=postgres://user@host:port/db to use a server)');
 
-  for (const make of targets) {
-    try {
-      ok = (await benchOne(await make(), print)).ok && ok;
-    } catch (err) {
-      print(`bench failed: ${(err as Error).message}`);
-      ok = false;
+  try {
+    for (const make of targets) {
+      try {
+        const one = await benchOne(await make(), print);
+        ok = one.ok && ok;
+        figures.push(...one.figures);
+      } catch (err) {
+        print(`bench failed: ${(err as Error).message}`);
+        ok = false;
+      }
     }
+  } finally {
+    cluster?.stop();
   }
   print('');
   ok = reportAppWeight(path.join(root, 'dist'), print) && ok;
+  const weight = measureAppWeight(path.join(root, 'dist'));
+  if (weight) figures.push({ name: 'login screen: JS and CSS before it works (gzip)', value: weight.gzip / 1024, unit: 'KB', budget: weight.limit / 1024, kind: 'max' });
+  // The figures the browser measures (start-up ratio, keystroke to paint, DOM rows, heap) come from
+  // ./app-browser.ts: measureStartup(appUrl) and measureScreens(appUrl, login, enquiriesJsonBytes)
+  // give Figures of the same shape, to be pushed here once the screens they drive have landed.
+
   print('');
-  print(ok ? 'Every target met.' : 'Some targets were missed (see above).');
+  printFigures(figures, print);
+  const resultsDir = path.join(root, 'bench', 'results');
+  fs.mkdirSync(resultsDir, { recursive: true });
+  const file = path.join(resultsDir, `${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  const machine = { node: process.version, cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '', memoryGb: Math.round(os.totalmem() / 2 ** 30) };
+  fs.writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), machine, figures: figures.map((f) => ({ ...f, met: met(f) })) }, null, 2));
+  print(`\nWritten to ${path.relative(root, file)}`);
+  ok = figures.every((f) => (f.budget === 0 && f.kind === 'min') || met(f)) && ok;
+  print(ok ? 'Every budget met.' : 'Some budgets were missed (see above).');
   return ok ? 0 : 1;
 }
 

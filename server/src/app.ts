@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cookie from '@fastify/cookie';
-import helmet from '@fastify/helmet';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +12,7 @@ import { readSession, liveSession } from './auth/sessions.js';
 import { HttpError, errorReply } from './http/errors.js';
 import { refuseMalformedText } from './http/well-formed.js';
 import { clientErrorHandler, securityHeaders, timeLimits } from './http/limits.js';
+import { addSecurityHeaders } from './http/security-headers.js';
 import { routeGroups } from './routes/index.js';
 import { createSmsGateway } from './sms/gateways.js';
 import { loadVapidKeys, webPushSender } from './push/webpush.js';
@@ -23,6 +23,8 @@ export interface BuildOptions {
   now?: () => Date;
   push?: PushSender;
   sms?: SmsGateway;
+  /** More route groups under /web_service, behind the same session check (the bench's no-op route). */
+  routes?: ((app: FastifyInstance) => Promise<void>)[];
 }
 
 declare module 'fastify' {
@@ -87,7 +89,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   // Replies of a kilobyte or more go compressed to a caller that takes it (the enquiry list shrinks
   // about tenfold); the app's files come precompressed from the build (build/precompress.ts).
   await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
-  await app.register(helmet, securityHeaders(config));
+  addSecurityHeaders(app, securityHeaders(config));
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, TOO_MANY_SIGN_INS),
@@ -124,7 +126,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       api.addHook('preHandler', async (request) => {
         if (!request.routeOptions.config.public) liveSession(request);
       });
-      for (const group of routeGroups) await api.register(group);
+      for (const group of [...routeGroups, ...(options.routes ?? [])]) await api.register(group);
     },
     { prefix: '/web_service' },
   );

@@ -75,3 +75,37 @@ describe('get_booked_hall_by_monthly', () => {
     expect(bookedDays(march)).toEqual([31]);
   });
 });
+
+describe('the month summary after changes', () => {
+  const june = '2027-06-10T06:00:00.000Z';
+
+  it('follows a booking moved to another day and halls, and drops it once cancelled', async () => {
+    const id = await bookedId(svc.app, w, { SelectedDate: '05-Jun-27', hall_id: [w.halls.lotus] });
+    expect(bookedDays((await monthly(june)).json())).toEqual([5]);
+
+    const moved = await post(svc.app, w.staff.cookie, 'Update_hall_by_app', {
+      UniqueId: id,
+      Date: '2027-06-09T00:00:00.000Z',
+      FEnquiryId: w.parties.priya,
+      start_time: '10:00',
+      end_time: '14:00',
+      hall_id: [w.halls.rose, w.halls.jasmine],
+      LoginId: w.staff.loginId,
+    });
+    expect(moved.json().response).toBe('success');
+    expect(bookedDays((await monthly(june)).json())).toEqual([]);
+    expect(bookedDays((await monthly(june, w.halls.rose)).json())).toEqual([9]);
+    expect(bookedDays((await monthly(june, w.halls.jasmine)).json())).toEqual([9]);
+
+    await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: id, LoginId: w.staff.loginId });
+    expect(bookedDays((await monthly(june, w.halls.rose)).json())).toEqual([]);
+    expect(bookedDays((await monthly(june, w.halls.jasmine)).json())).toEqual([]);
+  });
+
+  it('keeps a day marked while another live booking of the hall remains on it', async () => {
+    const first = await bookedId(svc.app, w, { SelectedDate: '20-Jun-27', hall_id: [w.halls.lotus], FromTime: '08:00', ToTime: '09:00' });
+    await bookedId(svc.app, w, { SelectedDate: '20-Jun-27', hall_id: [w.halls.lotus], FromTime: '18:00', ToTime: '19:00' });
+    await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: first, LoginId: w.staff.loginId });
+    expect(bookedDays((await monthly(june)).json())).toEqual([20]);
+  });
+});

@@ -235,7 +235,10 @@ describe('the day and the logs', () => {
       cancelled_by_login_id: w.staff.loginId,
     }));
     const made = await db.insertInto('bookings').values(rows).returning('id').execute();
-    await db.insertInto('booking_halls').values(made.map((m) => ({ booking_id: m.id, hall_id: w.halls.rose, position: 0 }))).execute();
+    await db
+      .insertInto('booking_halls')
+      .values(made.map((m) => ({ booking_id: m.id, hall_id: w.halls.rose, position: 0, date: '2027-01-01', live: 0 })))
+      .execute();
     // Cancelled ones fill the cancellation log; the same rows made live fill the booking log.
     const cancels = (await get(svc.app, w.staff.cookie, 'get_cancel_hall?')).json().cancelData;
     expect(cancels).toHaveLength(LOG_LIMIT);

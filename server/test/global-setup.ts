@@ -1,19 +1,7 @@
-// For the PostgreSQL run: one throwaway PostgreSQL 15 cluster in a temporary folder for the whole
-// run; each test file then makes its own database in it. The binaries refuse to run as root, so
-// as root they run as the postgres user.
-import { execFileSync, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// For the PostgreSQL run: one throwaway PostgreSQL 15 cluster for the whole run; each test file
+// then makes its own database in it.
 import type { TestProject } from 'vitest/node';
-
-const BIN = process.env.PG_BIN || '/usr/lib/postgresql/15/bin';
-
-function run(cmd: string, args: string[]): void {
-  const asRoot = process.getuid?.() === 0;
-  const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
-  execFileSync(file, argv, { stdio: 'pipe' });
-}
+import { startPgCluster } from './pg-cluster.js';
 
 export default async function setup(project: TestProject): Promise<(() => void) | void> {
   if (project.name !== 'server-pg') return;
@@ -21,25 +9,9 @@ export default async function setup(project: TestProject): Promise<(() => void) 
     project.provide('pgUrl', process.env.TEST_PG_URL);
     return;
   }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-pg-'));
-  if (process.getuid?.() === 0) {
-    spawnSync('chown', ['postgres:postgres', dir]);
-  }
-  const port = 15432 + Math.floor(Math.random() * 2000);
-  run(path.join(BIN, 'initdb'), ['-D', dir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale']);
-  run(path.join(BIN, 'pg_ctl'), [
-    '-D', dir, '-w', '-l', path.join(dir, 'server.log'),
-    '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=300`,
-    'start',
-  ]);
-  project.provide('pgUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
-  return () => {
-    try {
-      run(path.join(BIN, 'pg_ctl'), ['-D', dir, '-m', 'fast', '-w', 'stop']);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  };
+  const cluster = startPgCluster();
+  project.provide('pgUrl', cluster.url);
+  return () => cluster.stop();
 }
 
 declare module 'vitest' {

@@ -15,6 +15,8 @@ import {
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_initial.js';
+import * as m002 from './migrations/002_hall_days.js';
+import { withStatementCache } from './statement-cache.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -94,7 +96,7 @@ async function openSqlite(file: string, timeoutMs: number): Promise<Kysely<Datab
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${timeoutMs}`);
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(database) }) });
 }
 
 export function sqlitePath(config: Config): string {
@@ -113,7 +115,7 @@ function provider(dialect: DialectName): MigrationProvider {
   const wrap = (m: { up(db: Kysely<unknown>, d: DialectName): Promise<void> }): Migration => ({
     up: (db) => m.up(db, dialect),
   });
-  return { getMigrations: async () => ({ '001_initial': wrap(m001) }) };
+  return { getMigrations: async () => ({ '001_initial': wrap(m001), '002_hall_days': wrap(m002) }) };
 }
 
 /** Brings the schema up to date; safe to run at every start and from several processes. */

@@ -139,6 +139,9 @@ export interface BookingHallTable {
   hall_id: number;
   /** Position in the booking's hall list. */
   position: number;
+  /** The booking's day and whether it is live (1) or cancelled (0), kept for the month calendar. */
+  date: string;
+  live: number;
 }
 
 export interface MuhurtaTable {

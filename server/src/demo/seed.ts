@@ -348,7 +348,9 @@ export async function fillBusiness(
       cancelled_at: cancelledAt === null ? null : iso(cancelledAt),
       cancelled_by_login_id: cancelledAt === null ? null : rnd.pick(refs.logins),
     });
-    halls.forEach((hall_id, position) => bookingHalls.push({ booking_id: id, hall_id, position }));
+    halls.forEach((hall_id, position) =>
+      bookingHalls.push({ booking_id: id, hall_id, position, date: clock.day(spot.day), live: isCancelled ? 0 : 1 }),
+    );
     if (isCancelled) cancelled++;
     else liveBooked.add(e.id);
     return { cancelledAt };

@@ -1,6 +1,6 @@
 // All SQL about hall bookings. A booking belongs to an enquiry (its party) and holds one or more
 // halls, kept in booking_halls in the order the staff member chose them.
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { BookingTable, Database, EnquiryTable } from '../db/schema.js';
 import type { HeldBooking } from '../rules/clash.js';
@@ -192,10 +192,11 @@ export async function heldBookings(db: Q, date: string, hallIds: number[]): Prom
   return [...byId.values()];
 }
 
-async function putHalls(db: Q, bookingId: number, hallIds: number[]): Promise<void> {
+/** The halls of a live booking on its day. */
+async function putHalls(db: Q, bookingId: number, date: string, hallIds: number[]): Promise<void> {
   await db
     .insertInto('booking_halls')
-    .values(hallIds.map((hall_id, position) => ({ booking_id: bookingId, hall_id, position })))
+    .values(hallIds.map((hall_id, position) => ({ booking_id: bookingId, hall_id, position, date, live: 1 })))
     .execute();
 }
 
@@ -205,7 +206,7 @@ export async function insertBooking(
   hallIds: number[],
 ): Promise<number> {
   const { id } = await db.insertInto('bookings').values(values).returning('id').executeTakeFirstOrThrow();
-  await putHalls(db, id, hallIds);
+  await putHalls(db, id, values.date, hallIds);
   return id;
 }
 
@@ -217,7 +218,7 @@ export async function updateBooking(
 ): Promise<void> {
   await db.updateTable('bookings').set(values).where('id', '=', id).execute();
   await db.deleteFrom('booking_halls').where('booking_id', '=', id).execute();
-  await putHalls(db, id, hallIds);
+  await putHalls(db, id, values.date, hallIds);
 }
 
 /** Cancels a live booking; false when it was already cancelled. */
@@ -228,21 +229,26 @@ export async function cancelBooking(db: Q, id: number, loginId: number, at: stri
     .where('id', '=', id)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await db.updateTable('booking_halls').set({ live: 0 }).where('booking_id', '=', id).execute();
+  return true;
 }
 
-/** The days ("YYYY-MM-DD") from `first` to `last` on which the hall has a live booking. */
-export async function bookedDaysOfHall(db: Q, hallId: number, first: string, last: string): Promise<string[]> {
-  const rows = await db
-    .selectFrom('bookings as b')
-    .select('b.date')
-    .distinct()
-    .where('b.cancelled_at', 'is', null)
-    .where('b.date', '>=', first)
-    .where('b.date', '<=', last)
-    .where(holdsHall(hallId))
-    .execute();
-  return rows.map((r) => r.date);
+/**
+ * Of the given days ("YYYY-MM-DD"), those on which the hall has a live booking: one probe of the
+ * (hall, day) index of live booking halls per day, whatever the number of bookings.
+ */
+export async function bookedDaysOfHall(db: Q, hallId: number, days: string[]): Promise<string[]> {
+  if (days.length === 0) return [];
+  const dayList = sql.join(
+    days.map((day) => sql`select cast(${day} as text) as day`),
+    sql` union all `,
+  );
+  const { rows } = await sql<{ day: string }>`
+    select d.day from (${dayList}) as d
+    where exists (select 1 from booking_halls bh where bh.hall_id = ${hallId} and bh.date = d.day and bh.live = 1)
+  `.execute(db);
+  return rows.map((r) => r.day);
 }
 
 /** The halls a booking holds now. */

@@ -35,6 +35,18 @@ export function listEnquiries(db: Q) {
     .execute();
 }
 
+/**
+ * A text that changes whenever the enquiry list would: enquiries are only ever added, and the names
+ * of the staff who added them never change.
+ */
+export async function enquiryListVersion(db: Q): Promise<string> {
+  const row = await db
+    .selectFrom('enquiries')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('id').as('top')])
+    .executeTakeFirstOrThrow();
+  return `${Number(row.n)}:${row.top ?? 0}`;
+}
+
 /** Every enquiry's id and party name, newest first: all the pickers need of the whole list. */
 export function listEnquiryNames(db: Q) {
   return db

@@ -9,7 +9,7 @@ import * as bookings from '../repos/bookings.js';
 import type { BookingView } from '../repos/bookings.js';
 import * as reference from '../repos/reference.js';
 import { boundText } from '../rules/clash.js';
-import { monthOf, monthSummary } from '../rules/month.js';
+import { daysOf, monthOf, monthSummary } from '../rules/month.js';
 import { book, cancel, change, CLASH_MESSAGE, type WriteOutcome } from '../services/bookings.js';
 import { calendarDay, contactFields, pickedTime, pointInTime, slotText } from './fields.js';
 import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant } from '../time.js';
@@ -118,7 +118,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const month = monthOf(pointInTime(request.body.Date), tz());
       const hallId = await knownHall(request.body.HallId);
-      return monthSummary(month, await bookings.bookedDaysOfHall(db, hallId, month.first, month.last));
+      return monthSummary(month, await bookings.bookedDaysOfHall(db, hallId, daysOf(month)));
     },
   );
 

@@ -5,7 +5,8 @@ import { bodySchemas, enquirySchemas, replySchema, url, type Typed } from '../ht
 import { toId, toOptionalId } from '../http/schemas.js';
 import type { Database, NewEnquiry } from '../db/schema.js';
 import type { Kysely } from 'kysely';
-import { findEnquiry, insertEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
+import { enquiryListVersion, findEnquiry, insertEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
+import { KeptReply } from '../http/kept-reply.js';
 import { enquiryTypeExists, functionExists, hallInUse, slotByText } from '../repos/reference.js';
 import { dayInZone, displayInstant, parseDay } from '../time.js';
 import { knownSlot } from '../services/slots.js';
@@ -144,9 +145,15 @@ export async function enquiryRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<Typed>();
   const tz = ctx.config.businessTz;
 
-  app.get(url('select_by_enquiries'), { schema: replySchema('select_by_enquiries') }, async () => {
-    const rows = await listEnquiries(ctx.db.kysely);
-    return { EnquiriesData: rows.map((e) => listRecord(e, tz)) };
+  // The Enquiry tab's list is the largest reply (some 300 bytes an enquiry); it is written out once
+  // per change of the enquiries rather than at every request.
+  const enquiryList = new KeptReply();
+  app.get(url('select_by_enquiries'), { schema: replySchema('select_by_enquiries') }, async (_request, reply) => {
+    const body = await enquiryList.get(await enquiryListVersion(ctx.db.kysely), async () => {
+      const rows = await listEnquiries(ctx.db.kysely);
+      return String(reply.serialize({ EnquiriesData: rows.map((e) => listRecord(e, tz)) }));
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   // The party and message pickers read only the id and the party name of each enquiry.

@@ -24,6 +24,11 @@ export function monthOf(instant: Date, tz?: string): Month {
   return { year, month, first, last: addDays(first, daysInMonth(year, month) - 1) };
 }
 
+/** Every day of the month, "YYYY-MM-DD", in order. */
+export function daysOf(month: Month): string[] {
+  return Array.from({ length: daysInMonth(month.year, month.month) }, (_, i) => addDays(month.first, i));
+}
+
 /** One item per day of the month, "bookedDay" on the days named in `marked` ("YYYY-MM-DD"). */
 export function monthSummary(month: Month, marked: Iterable<string>): MonthDayItem[] {
   const days = new Set(marked);

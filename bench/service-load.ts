@@ -1,0 +1,139 @@
+// The service under load, over real sockets (autocannon, 32 connections): the month summary and a
+// refused booking next to the same server's no-op route (a GET that passes the session check),
+// what the session check itself costs, how large and how fast the enquiry list is as sent, and
+// the service's peak memory while all that runs.
+import http from 'node:http';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type autocannon from 'autocannon';
+import type { FastifyInstance } from 'fastify';
+import type { Figure } from './app-browser.js';
+
+export const NOOP_PATH = 'bench_noop';
+
+/** The no-op route: behind the session check, it does nothing else. */
+export async function noopRoute(app: FastifyInstance): Promise<void> {
+  app.get(`/${NOOP_PATH}`, async () => ({ response: 'success' }));
+}
+
+const CONNECTIONS = 32;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+const ENQUIRY_REQUESTS = 20;
+
+export interface LoadInputs {
+  cookie: string;
+  /** Bodies to cycle through. */
+  monthBodies: object[];
+  clashBodies: object[];
+}
+
+interface Load {
+  rps: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+const loadChild = fileURLToPath(new URL('./load-child.mjs', import.meta.url));
+
+/** One load run, from a process of its own (the service keeps its thread to itself). */
+function load(url: string, requests: autocannon.Request[], headers: Record<string, string>): Promise<Load> {
+  const options: autocannon.Options = {
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    headers: { 'accept-encoding': 'br, gzip', ...headers },
+    requests,
+  };
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, [loadChild, JSON.stringify(options)], { maxBuffer: 1 << 20 }, (err, stdout) =>
+      err ? reject(err) : resolve(JSON.parse(stdout) as Load),
+    );
+  });
+}
+
+const get = (path: string): autocannon.Request => ({ method: 'GET', path: `/web_service/${path}&randomvalue=0.5` });
+const post = (path: string, body: object): autocannon.Request => ({
+  method: 'POST',
+  path: `/web_service/${path}`,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+/** Peak resident memory of this process while `work` runs, sampled every 20 ms. */
+async function withPeakRss<T>(work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  let peak = process.memoryUsage().rss;
+  const timer = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  try {
+    const result = await work();
+    return { result, peakMb: Math.max(peak, process.memoryUsage().rss) / 2 ** 20 };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** A GET whose body is counted as it arrives, still encoded. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+};
+
+/** The service figures of one database; `label` names it in each figure. */
+export async function serviceFigures(app: FastifyInstance, label: string, inputs: LoadInputs): Promise<Figure[]> {
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const withCookie = { cookie: inputs.cookie };
+  const figures: Figure[] = [];
+  const add = (name: string, value: number, unit: string, budget: number, kind: 'max' | 'min', note?: string) =>
+    figures.push({ name: `${label}: ${name}`, value, unit, budget, kind, note });
+
+  const { result: loads, peakMb } = await withPeakRss(async () => {
+    const noopOut = await load(address, [get(`${NOOP_PATH}?`)], {});
+    const noop = await load(address, [get(`${NOOP_PATH}?`)], withCookie);
+    const month = await load(address, inputs.monthBodies.map((b) => post('get_booked_hall_by_monthly', b)), withCookie);
+    const clash = await load(address, inputs.clashBodies.map((b) => post('booked_hall', b)), withCookie);
+    return { noopOut, noop, month, clash };
+  });
+
+  // The enquiry list one request at a time, as a phone asks for it, counted as it travels.
+  const times: number[] = [];
+  let sent = 0;
+  for (let i = 0; i < ENQUIRY_REQUESTS; i++) {
+    const started = performance.now();
+    const reply = await rawGet(`${address}/web_service/select_by_enquiries?&randomvalue=${Math.random()}`, {
+      ...withCookie,
+      'accept-encoding': 'br, gzip',
+    });
+    times.push(performance.now() - started);
+    if (reply.status !== 200) throw new Error(`select_by_enquiries answered ${reply.status}`);
+    sent = reply.bytes;
+  }
+
+  const { noop, noopOut, month, clash } = loads;
+  const refused = [noop, month, clash].find((l) => l.non2xx > 0 || l.errors > 0);
+  if (refused) throw new Error(`a load run got ${refused.non2xx} refusals and ${refused.errors} errors`);
+  add('no-op route (session check passed)', noop.rps, 'req/s', 0, 'min', `p99 ${noop.p99} ms; without a cookie ${Math.round(noopOut.rps)} req/s`);
+  add('month summary ÷ no-op', month.rps / noop.rps, 'ratio', 0.5, 'min', `${Math.round(month.rps)} req/s`);
+  add('month summary p99', month.p99, 'ms', 20, 'max');
+  add('booked_hall refused by a clash ÷ no-op', clash.rps / noop.rps, 'ratio', 0.5, 'min', `${Math.round(clash.rps)} req/s`);
+  add('booked_hall refused by a clash p99', clash.p99, 'ms', 20, 'max');
+  add('session check', Math.max(0, (1 / noop.rps - 1 / noopOut.rps) * 1e6), 'µs', 30, 'max', 'no-op with a cookie against without one');
+  add('select_by_enquiries as sent', sent / 1024, 'KB', 400, 'max');
+  add('select_by_enquiries median', median(times), 'ms', 60, 'max');
+  add('service peak RSS under the load runs', peakMb, 'MB', 250, 'max', 'the bench process, which runs the service');
+  return figures;
+}
