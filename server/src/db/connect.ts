@@ -65,9 +65,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /**
- * The one SQLite connection is taken in strict turns. The driver's own lock wakes every waiter at
- * each release and lets them race for it; under a few hundred concurrent requests some lost that
- * race for seconds on end. A queue hands the connection to the longest waiting query instead.
+ * The one SQLite connection is taken in strict turns. The driver's own lock is left free at each
+ * release until its waiters wake, and a query that asks in that moment takes it ahead of them all;
+ * under a few hundred concurrent requests some waited for seconds. A queue hands the connection
+ * straight to the longest waiting query instead.
  */
 function fairTurns(driver: SqliteDriver): void {
   const acquire = driver.acquireConnection.bind(driver);
