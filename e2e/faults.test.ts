@@ -3,7 +3,7 @@
 // markup. Phone-sized Chromium against the built service on a temporary database with demo data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { audit, phone, screenshot, startBuiltServer, type Running } from './harness';
+import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
 import {
   createMarkupRecords,
   FAULTS,
@@ -284,6 +284,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     expect(await muhurta.locator('button.qm-day').count()).toBe(0);
     expect(await muhurta.locator('.muhurta-card').count()).toBe(0);
     await nothingSaid(page);
+    if (label.includes('500')) await audit(page, 'the muhurta calendar without its month');
     await muhurta.locator('ion-buttons[slot="start"] ion-button').click();
 
     // The party picker: no rows.
@@ -313,6 +314,11 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     await expect(details.locator('.date-field').getAttribute('class')).resolves.toContain('empty');
     await expect(details.locator('.party-field').getAttribute('class')).resolves.toContain('empty');
     await nothingSaid(page);
+    if (label.includes('500')) {
+      await settled(page);
+      await screenshot(page, 'faults-update-screen-empty');
+      await audit(page, 'the update screen without its booking');
+    }
 
     // The same screen loaded, then pulled while every load fails: it keeps the booking.
     passAll();
@@ -375,6 +381,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     await page.waitForTimeout(300);
     expect(await recipients.locator('ion-card.recipient-card').count()).toBe(0);
     await nothingSaid(page);
+    if (label.includes('500')) await audit(page, 'the recipients without their list');
     await recipients.locator('ion-button.back-button').click();
     await front(page, 'SmsPage').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
@@ -383,7 +390,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
 
 // ---- 2. "Submitting" indicators when the request fails or never answers ----
 
-describe('a "Submitting" indicator whose request fails or gets no reply', () => {
+describe('writes whose request fails or gets no reply', () => {
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -413,8 +420,8 @@ describe('a "Submitting" indicator whose request fails or gets no reply', () => 
     await dismissToasts(page);
   }
 
-  /** Presses, holds the write unanswered, and lets thirty seconds pass on the app's clock. */
-  async function heldForThirtySeconds(op: string, press: () => Promise<void>): Promise<void> {
+  /** Presses, holds the write unanswered, and lets its guard's time (thirty seconds) pass on the app's clock. */
+  async function heldForThirtySeconds(op: string, press: () => Promise<void>, guardMs = 30_000): Promise<void> {
     let held: Route | undefined;
     await page.route(`**/web_service/${op}`, (route) => {
       held = route;
@@ -422,9 +429,9 @@ describe('a "Submitting" indicator whose request fails or gets no reply', () => 
     await press();
     await page.locator(SHOWN_LOADING, { hasText: 'Submitting' }).waitFor({ state: 'visible' });
     await expect.poll(() => held !== undefined).toBe(true);
-    await page.clock.fastForward(29_000);
+    await page.clock.fastForward(guardMs - 1_000);
     await page.waitForTimeout(200);
-    expect(await page.locator(SHOWN_LOADING).count(), 'still waiting before 30 s').toBe(1);
+    expect(await page.locator(SHOWN_LOADING).count(), 'still waiting a second before the guard').toBe(1);
     expect(await page.locator('ion-toast').count()).toBe(0);
     await page.clock.fastForward(1_500);
     await page.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
@@ -436,6 +443,45 @@ describe('a "Submitting" indicator whose request fails or gets no reply', () => 
     expect(await page.locator('ion-toast').count()).toBe(0);
   }
 
+  it('a sign-in whose update_app_login fails, or gets no reply for 30 s, closes "Logging In" with the toast and stays on the login screen', async () => {
+    const other = await freshPhone(browser);
+    const login = other.page;
+    try {
+      await login.clock.install();
+      await login.goto(server.url);
+      const attempt = async (failure: (route: Route) => Promise<void>) => {
+        await login.route('**/web_service/update_app_login', failure, { times: 1 });
+        await login.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
+        await login.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
+        await login.locator('ion-button', { hasText: 'Login' }).click();
+      };
+      for (const [, failure] of failures) {
+        await attempt(failure);
+        await login.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
+        await login.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
+        await dismissToasts(login);
+      }
+      let held: Route | undefined;
+      await attempt((route) => {
+        held = route;
+        return new Promise<void>(() => undefined);
+      });
+      await expect.poll(() => held !== undefined).toBe(true);
+      await login.locator(SHOWN_LOADING, { hasText: 'Logging In' }).waitFor({ state: 'visible' });
+      await login.clock.fastForward(30_500);
+      await login.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
+      await login.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
+      await held!.abort('connectionrefused');
+      // Never signed in: the login screen stays, no login stored.
+      await expect(login.locator('ion-button', { hasText: 'Login' }).isVisible()).resolves.toBe(true);
+      expect(await login.locator('#tab-button-halls').count()).toBe(0);
+      expect(await login.evaluate(() => localStorage.getItem('LoginId') ?? '')).not.toMatch(/\d/);
+      expect(other.errors).toEqual([]);
+    } finally {
+      await other.context.close();
+    }
+  });
+
   it('Update Booking and Cancel Booking close it with the toast', async () => {
     const details = await openUpdateScreen(page);
     const update = () => details.locator('ion-button.update-button').click();
@@ -445,6 +491,14 @@ describe('a "Submitting" indicator whose request fails or gets no reply', () => 
       await confirm.waitFor();
       await confirm.locator('button.alert-button', { hasText: 'OK' }).click();
     };
+    // The toast as the staff member sees it.
+    await page.route('**/web_service/Update_hall_by_app', (route) => route.abort('connectionrefused'), { times: 1 });
+    await update();
+    await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
+    await settled(page);
+    await screenshot(page, 'faults-no-connection-toast');
+    await audit(page, 'the no-connection toast');
+    await dismissToasts(page);
     for (const [, failure] of failures) {
       await failsWithToast('Update_hall_by_app', update, failure);
       await failsWithToast('cancel_hall', cancel, failure);
@@ -469,6 +523,41 @@ describe('a "Submitting" indicator whose request fails or gets no reply', () => 
     for (const [, failure] of failures) await failsWithToast('update_Enquiry_Status', press, failure);
     await heldForThirtySeconds('update_Enquiry_Status', press);
     await expect(done.getAttribute('aria-disabled')).resolves.not.toBe('true');
+    expect(errors).toEqual([]);
+  });
+
+  it('Add Enquiry: a failed store, and one without a reply for 10 s, close "Submitting" with the toast; a failed booking of it shows the toast; the form is kept', async () => {
+    await home(page);
+    await openTab(page, 'enquiry');
+    await enquirySegmentShown(page, 'Add Enquiry');
+    const form = enquirySegment(page, 'addenquiries');
+    const name = form.locator('[data-field="Client1Name"] input');
+    await name.fill(`Faulty ${fixture.stamp}`);
+    await form.locator('[data-field="Client1Contact1"] input').fill('9876501234');
+    const submit = () => form.locator('ion-button.submit-enquiry').click();
+    for (const [, failure] of failures) await failsWithToast('add_enquiry', submit, failure);
+    await heldForThirtySeconds('add_enquiry', submit, 10_000);
+    await expect(name.inputValue()).resolves.toBe(`Faulty ${fixture.stamp}`);
+
+    // Stored for real, then booked while booked_hall fails.
+    await submit();
+    await page.locator('ion-toast', { hasText: 'Enquiry added successfully' }).waitFor();
+    await dismissToasts(page);
+    await form.locator('button[data-field="Client1ProbableDate"]').click();
+    const picker = page.locator('ion-modal.qm-picker-modal.show-modal');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator(`ion-datetime .calendar-month:not([aria-hidden]) button.calendar-day[data-day="${today()}"]:not([disabled])`).first().click();
+    await picker.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await chooseFirst(page, form.locator('ion-select[data-field="hall_id"]'));
+    for (const [, failure] of failures) {
+      await page.route('**/web_service/booked_hall', failure, { times: 1 });
+      await form.locator('ion-button.add-booking').click();
+      await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
+      expect(await page.locator('ion-modal.qm-dialog').count()).toBe(0);
+      await dismissToasts(page);
+    }
+    await expect(name.inputValue()).resolves.toBe(`Faulty ${fixture.stamp}`);
     expect(errors).toEqual([]);
   });
 

@@ -54,7 +54,7 @@ const shows = (locator: Locator) => locator.waitFor({ state: 'visible', timeout:
 const moves = (page: Page) => page.evaluate(() => (window as unknown as { pageMoves: Array<{ page: string; frames: string }> }).pageMoves);
 
 describe('before the app is ready', () => {
-  it('the Login button waits and the side menu is disabled from the first frame; nothing is sent early', async () => {
+  it('the Login button waits and no side menu can be opened; nothing is sent early', async () => {
     const page = await freshPhone();
     // A slow config.json holds the start, as a slow phone or network would.
     let release!: () => void;
@@ -70,7 +70,8 @@ describe('before the app is ready', () => {
     await page.goto(server.url);
     const login = page.locator('ion-button', { hasText: 'Login' });
     await login.waitFor();
-    expect(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)).toBe(true);
+    // No side menu to open before ready: it comes with its own chunk once the app is ready.
+    expect(await page.locator('ion-menu').count()).toBe(0);
     expect(await login.evaluate((button) => (button as HTMLIonButtonElement).disabled)).toBe(true);
     await page.locator('ion-input input').nth(0).fill('9999999999');
     await login.click({ force: true });
@@ -83,6 +84,7 @@ describe('before the app is ready', () => {
     await page.waitForFunction(() => (document.querySelector('.login-button') as HTMLIonButtonElement | null)?.disabled === false);
     // What was typed while waiting is still there.
     await expect(page.locator('ion-input input').nth(0).inputValue()).resolves.toBe('9999999999');
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
     expect(await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).disabled)).toBe(true);
     await audit(page, 'the login screen');
     await page.context().close();

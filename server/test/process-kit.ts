@@ -7,7 +7,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 
 export interface ServiceProcess {
   url: string;
@@ -20,7 +19,9 @@ export interface ServiceProcess {
 
 /** Starts `npm start`'s server (from source) on a free loopback port with the given settings. */
 export async function startProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(tsx, [path.join(root, 'server/src/main.ts')], {
+  // One node process with tsx's loader (not the tsx command, which runs the server as its own child
+  // and would leave it running when it is killed).
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
     env: {
       PATH: process.env.PATH,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { IonicVue } from '@ionic/vue';
@@ -65,6 +65,8 @@ describe('the app view', () => {
     expect(halls.find('.reminder-badge .count').text()).toBe('3');
     expect(halls.find('.reminder-badge .qm-visually-hidden').text()).toBe('Reminders: 3');
 
+    // The side menu comes with its own chunk once the app is ready.
+    await vi.waitFor(() => expect(wrapper.find('ion-menu').exists()).toBe(true));
     const menu = wrapper.find('ion-menu');
     expect(menu.find('.side-menu-title').text()).toBe('Quillmont');
     expect(menu.find('.side-menu-user').text()).toBe('Asha Rao');
@@ -103,9 +105,11 @@ describe('the app view', () => {
   it('shows the modal slot in an ion-modal of its own, open while the slot holds a screen', async () => {
     const { wrapper, navigation, settle } = await mounted({ UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 });
     const modal = () => wrapper.find('ion-modal.qm-screen-modal').element as HTMLElement & { isOpen: boolean; backdropDismiss: boolean };
-    expect(modal().isOpen).toBe(false);
+    // Not even made before a screen first opens in the slot: it comes with its own chunk.
+    expect(wrapper.find('ion-modal.qm-screen-modal').exists()).toBe(false);
     navigation.openModal('HallsPage');
     await settle();
+    await vi.waitFor(() => expect(wrapper.find('ion-modal.qm-screen-modal').exists()).toBe(true));
     await nextTick();
     // The back key, not a tap beside it, decides what closing means.
     expect([modal().isOpen, modal().backdropDismiss]).toEqual([true, false]);
@@ -115,11 +119,11 @@ describe('the app view', () => {
     wrapper.unmount();
   });
 
-  it('before the app is ready: the side menu is disabled and the Login button waits', async () => {
+  it('before the app is ready: no side menu can open and the Login button waits', async () => {
     const test = createTestApp();
     const wrapper = mount(AppView, { props: { app: test.app }, global: { plugins: [IonicVue] }, attachTo: document.body });
     await nextTick();
-    expect((wrapper.find('ion-menu').element as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+    expect(wrapper.find('ion-menu').exists()).toBe(false);
     await test.settle();
     await nextTick();
     const button = () => wrapper.find('[data-page="LoginPage"] ion-button').element as HTMLElement & { disabled: boolean };
@@ -128,6 +132,9 @@ describe('the app view', () => {
     await test.settle();
     await nextTick();
     expect(button().disabled).toBe(false);
+    // Once there, it is disabled until a tab screen's menu button enables it.
+    await vi.waitFor(() => expect(wrapper.find('ion-menu').exists()).toBe(true));
+    expect((wrapper.find('ion-menu').element as HTMLElement & { disabled: boolean }).disabled).toBe(true);
     wrapper.unmount();
   });
 });

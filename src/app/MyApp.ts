@@ -55,6 +55,11 @@ export class MyApp {
     this.navigation.push('root', this.rootPage);
   }
 
+  /** Resolves once the ready steps have run. */
+  whenReady(): Promise<void> {
+    return this.readySignal;
+  }
+
   get service(): ServiceProvider {
     return this.deps.service;
   }

@@ -2,34 +2,9 @@
 // front; this plays the change as Ionic's own navigation would (Material's rise and fade, or
 // iOS's slide), unless Ionic's animations are off (no motion wanted, or a test).
 import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/vue';
+import type { PageChange, Playing } from './page-motion';
 
-export type Direction = 'forward' | 'back';
-
-export interface PageChange {
-  /** The stack's host, for the iOS builder's sense of direction. */
-  baseEl: HTMLElement;
-  enteringEl: HTMLElement;
-  /** Absent when the screen before was replaced rather than covered. */
-  leavingEl?: HTMLElement;
-  direction: Direction;
-}
-
-/** The part of Ionic's Animation used here. */
-export interface Playing {
-  play(): Promise<void>;
-  destroy(): void;
-}
-
-interface IonicGlobal {
-  Ionic?: { config?: { get?: (key: string, fallback?: unknown) => unknown } };
-}
-
-/** Whether page changes animate: Ionic's `animated` setting (off under reduced motion), and a browser that can. */
-export function pagesAnimate(): boolean {
-  const config = (globalThis as IonicGlobal).Ionic?.config;
-  const animated = config?.get?.('animated', true) !== false;
-  return animated && typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
-}
+export { pagesAnimate, type Direction, type PageChange, type Playing } from './page-motion';
 
 function mode(el: HTMLElement): 'ios' | 'md' {
   return el.ownerDocument.documentElement.getAttribute('mode') === 'ios' ? 'ios' : 'md';

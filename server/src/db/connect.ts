@@ -59,8 +59,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
     driver.beginTransaction = async (connection: DatabaseConnection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
     };
+    fairTurns(driver);
     return driver;
   }
+}
+
+/**
+ * The one SQLite connection is taken in strict turns. The driver's own lock is left free at each
+ * release until its waiters wake, and a query that asks in that moment takes it ahead of them all;
+ * under a few hundred concurrent requests some waited for seconds. A queue hands the connection
+ * straight to the longest waiting query instead.
+ */
+function fairTurns(driver: SqliteDriver): void {
+  const acquire = driver.acquireConnection.bind(driver);
+  const release = driver.releaseConnection.bind(driver);
+  const waiting: (() => void)[] = [];
+  let taken = false;
+  driver.acquireConnection = async () => {
+    if (taken) await new Promise<void>((resolve) => waiting.push(resolve));
+    taken = true;
+    return acquire();
+  };
+  driver.releaseConnection = async () => {
+    await release();
+    const next = waiting.shift();
+    if (next) next();
+    else taken = false;
+  };
 }
 
 async function openSqlite(file: string, timeoutMs: number): Promise<Kysely<Database>> {

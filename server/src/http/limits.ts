@@ -15,6 +15,8 @@ export function timeLimits(config: Config) {
     connectionTimeout: whole * 2,
     keepAliveTimeout: Math.min(10_000, whole),
     http: {
+      // Given to Node when it makes the server too, which checks the headers limit against it.
+      requestTimeout: whole,
       headersTimeout: whole,
       // How often Node looks for requests past their limits (its default is every 30 s).
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(whole / 4))),

@@ -1,26 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import { phoneHeightForVirtualLists } from '@/shared/virtual-list-test-kit';
 import { startTestApp } from '@/app/test-kit';
 import type { GetpartynamePage } from './GetpartynamePage';
 import GetpartynameView from './GetpartynameView.vue';
 
-// The test DOM lays nothing out: the list's scroll host gets a phone's height, so that the
-// virtual list draws the rows in view.
-const ownHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('qm-virtual') ? 800 : 0;
-    },
-  });
-});
-afterAll(() => {
-  if (ownHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', ownHeight);
-  else delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
-});
+phoneHeightForVirtualLists();
 
 describe('the party picker’s view', () => {
   it('draws only a window of ten thousand enquiries; a tapped radio hands its party back; "close" is in the footer', async () => {

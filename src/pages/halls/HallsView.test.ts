@@ -1,27 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import { phoneHeightForVirtualLists } from '@/shared/virtual-list-test-kit';
 import { bookDatePath, openHalls } from './halls-test-kit';
 
 const OPEN = '2020-03-01T10:00:00.000Z';
 const MARKUP = '<img src=x onerror=alert(1)>';
 
-// The test DOM lays nothing out: give the list's scroll host a phone's height, so that the
-// virtual list draws the rows in view.
-const ownHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('qm-virtual') ? 800 : 0;
-    },
-  });
-});
-afterAll(() => {
-  if (ownHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', ownHeight);
-  else delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
-});
+phoneHeightForVirtualLists();
 
 /**
  * The text inside an element, read from its markup: the test DOM hides the children of some

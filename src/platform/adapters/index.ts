@@ -1,5 +1,5 @@
 // The ports of one run: Capacitor plugins inside the native shell, browser APIs elsewhere.
-import { alertController, loadingController, menuController, toastController } from '@ionic/vue';
+import { menuController } from '@ionic/vue';
 import { resolveBaseUrl } from '@/providers/service/config';
 import type { Platform } from '../platform';
 import { realClock } from '../ports';
@@ -10,7 +10,7 @@ import { createNetworkWatch } from './network';
 import { createPush } from './push';
 import { createStorage } from './storage';
 import { createSystemUi } from './system-ui';
-import { IonicUi } from './ui';
+import { IonicUi, type IonicControllers } from './ui';
 import { IonicSideMenu } from './menu';
 
 export interface PlatformOptions {
@@ -20,6 +20,13 @@ export interface PlatformOptions {
   serviceUrl?: () => Promise<string>;
   /** The id of the side menu, when the app has more than one. */
   menuId?: string;
+}
+
+type Controllers = typeof import('./overlay-controllers');
+
+/** A controller that fetches Ionic's own the first time an overlay is made. */
+function lazyController(pick: (controllers: Controllers) => IonicControllers['toastController']): IonicControllers['toastController'] {
+  return { create: async (options) => pick(await import('./overlay-controllers')).create(options) };
 }
 
 export function createPlatform(options: PlatformOptions = {}): Platform {
@@ -33,7 +40,12 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     backButton: createBackButton(native),
     links: new BrowserLinks(),
     systemUi: createSystemUi(native),
-    ui: new IonicUi({ toastController, alertController, loadingController }),
+    ui: new IonicUi({
+      toastController: lazyController((c) => c.toastController),
+      alertController: lazyController((c) => c.alertController),
+      loadingController: lazyController((c) => c.loadingController),
+      modalController: lazyController((c) => c.modalController as unknown as IonicControllers['toastController']),
+    }),
     menu: new IonicSideMenu(menuController, options.menuId),
     clock: realClock,
   };

@@ -1,6 +1,5 @@
 // Toasts, alerts and loading indicators through Ionic's controllers. Every text is shown as
 // text: when the app lets Ionic read messages as HTML (for the conflict table) they are escaped.
-import { modalController as ionicModalController } from '@ionic/vue';
 import type { AlertOptions, DialogHandle, DialogOptions, LoadingHandle, ToastHandle, ToastOptions, Ui } from '../ports';
 import { alertMessage, escapeHtml, TABLE_STYLE } from './alert-markup';
 
@@ -14,7 +13,7 @@ export interface IonicControllers {
   toastController: { create(options: Record<string, unknown>): Promise<Overlay> };
   alertController: { create(options: Record<string, unknown>): Promise<Overlay> };
   loadingController: { create(options: Record<string, unknown>): Promise<Overlay> };
-  /** Ionic's own modalController when absent. */
+  /** Ionic's own modalController when absent (fetched then, with its chunk). */
   modalController?: Overlays;
 }
 
@@ -49,6 +48,11 @@ function addDialogStyle(doc: Document | undefined): void {
   const style = doc.createElement('style');
   style.textContent = DIALOG_STYLE;
   doc.head.appendChild(style);
+}
+
+/** An overlay made but never shown (taken back while Ionic built it) leaves the page. */
+function discard(overlay: Overlay): void {
+  (overlay as Partial<Pick<Element, 'remove'>>).remove?.();
 }
 
 let tableStyleAdded = false;
@@ -109,7 +113,7 @@ export class IonicUi implements Ui {
         }),
       )
       .then((toast) => {
-        if (dismissed) return;
+        if (dismissed) return discard(toast);
         shown = toast;
         return toast.present();
       });
@@ -167,7 +171,7 @@ export class IonicUi implements Ui {
     let shown: Overlay | undefined;
     void this.controllers.loadingController.create({ message: this.text(message) }).then((loading) => {
       // Dismissed before Ionic built it: never show it.
-      if (dismissed) return;
+      if (dismissed) return discard(loading);
       shown = loading;
       return loading.present();
     });
@@ -190,7 +194,9 @@ export class IonicUi implements Ui {
       void shown?.dismiss();
     };
     // Ionic Vue's delegate renders a Vue component, though the core's types name only elements.
-    const modals = this.controllers.modalController ?? (ionicModalController as unknown as Overlays);
+    const modals: Overlays = this.controllers.modalController ?? {
+      create: async (options) => ((await import('./overlay-controllers')).modalController as unknown as Overlays).create(options),
+    };
     void modals
       .create({
         component: options.component,
@@ -200,7 +206,7 @@ export class IonicUi implements Ui {
         htmlAttributes: { 'aria-label': options.label },
       })
       .then((modal) => {
-        if (closed) return;
+        if (closed) return discard(modal);
         shown = modal;
         return modal.present();
       });

@@ -1,0 +1,186 @@
+// 200 clients for 30 s against a real service process, on SQLite and on PostgreSQL: reads mixed
+// with bookings that overlap on the same few halls and days. No 5xx, no request lost or left
+// unanswered, no two live bookings of one hall overlapping, and the service's memory stays
+// bounded. Loopback only; every client stops at the end of the run.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { liveOverlaps, openData } from '../test/data-checks.js';
+import { havePostgres, signedIn, startCluster, startProcess, type Cluster, type ServiceProcess } from '../test/process-kit.js';
+
+const CLIENTS = 200;
+const SECONDS = Number(process.env.LOAD_SECONDS || 30);
+/** A request not answered within this counts as lost. */
+const ANSWER_WITHIN_MS = 15_000;
+/** The service's resident memory may not pass this at any moment of the run. */
+const RSS_LIMIT_MB = 600;
+const DEMO = { DEMO_USERNAME: '9999999999', DEMO_PASSWORD: 'two hundred clients' };
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+interface Step {
+  path: string;
+  body?: () => object;
+  onAnswer?: (status: number, text: string) => void;
+}
+
+/** One keep-alive socket per client, as a phone's browser would hold. */
+function sender(base: string, cookie: string) {
+  const url = new URL(base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const send = (step: Step) =>
+    new Promise<{ status: number; text: string }>((resolve) => {
+      const body = step.body ? JSON.stringify(step.body()) : undefined;
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: `/web_service/${step.path}`,
+          method: body ? 'POST' : 'GET',
+          agent,
+          headers: { cookie, ...(body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {}) },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (d: string) => (text += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+          res.on('error', () => resolve({ status: -1, text }));
+        },
+      );
+      req.setTimeout(ANSWER_WITHIN_MS, () => {
+        req.destroy();
+        resolve({ status: -2, text: '' });
+      });
+      req.on('error', () => resolve({ status: -1, text: '' }));
+      req.end(body);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+async function loadRun(env: Record<string, string>) {
+  const service: ServiceProcess = await startProcess({ ...env, LOGIN_RATE_LIMIT: '1000', ...DEMO });
+  try {
+    const { client, loginId } = await signedIn(() => service.url, DEMO.DEMO_USERNAME, DEMO.DEMO_PASSWORD);
+    const parties = (await client.call('get_enquiry/0', 0.5)).json.data.slice(0, 50).map((e: { Id: number }) => e.Id);
+    const halls = (await client.call('get_hall_list?')).json.slice(0, 3).map((h: { Id: number }) => h.Id);
+    const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
+
+    const bookings = { attempted: 0, booked: 0, clash: 0, other: 0 };
+    const booking: Step = {
+      path: 'booked_hall',
+      body: () => {
+        bookings.attempted++;
+        const from = 6 + Math.floor(Math.random() * 14);
+        return {
+          LoginId: loginId,
+          FEnquiryId: pick(parties),
+          hall_id: Math.random() < 0.3 ? halls.slice(0, 2) : [pick(halls)],
+          FromTime: `${String(from).padStart(2, '0')}:${pick(['00', '30'])}`,
+          ToTime: `${String(from + 1 + Math.floor(Math.random() * 3)).padStart(2, '0')}:00`,
+          SelectedDate: `${pick(['10', '11', '12'])}-Mar-29`,
+        };
+      },
+      onAnswer: (_status, text) => {
+        if (text.includes('"success"')) bookings.booked++;
+        else if (text.includes('already booked')) bookings.clash++;
+        else bookings.other++;
+      },
+    };
+    const mix: Step[] = [
+      { path: 'get_booked_hall_data?' },
+      booking,
+      { path: `hall_book_date?Date=${encodeURIComponent('2029-03-10T06:00:00.000Z')}` },
+      { path: 'get_booked_hall_by_monthly', body: () => ({ Date: '2029-03-01T00:00:00.000Z', HallId: halls[0] }) },
+      booking,
+      { path: 'get_hall_list?' },
+      { path: 'reminder_counter?' },
+      { path: 'select_by_sms?' },
+    ];
+
+    const statuses = new Map<number, number>();
+    const latencies: number[] = [];
+    const memory: number[] = [];
+    const sampler = setInterval(() => memory.push(rssMb(service.child.pid!)), 500);
+    const { send, close } = sender(service.url, client.cookie);
+    const end = Date.now() + SECONDS * 1000;
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async (_, c) => {
+        for (let i = c; Date.now() < end && i < c + 1_000_000; i++) {
+          const step = mix[i % mix.length];
+          const began = Date.now();
+          const { status, text } = await send(step);
+          latencies.push(Date.now() - began);
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+          if (status === 200) step.onAnswer?.(status, text);
+        }
+      }),
+    );
+    clearInterval(sampler);
+    close();
+    expect(service.alive()).toBe(true);
+
+    const data = await openData(env);
+    let overlaps;
+    try {
+      overlaps = await liveOverlaps(data.db);
+    } finally {
+      await data.close();
+    }
+    latencies.sort((a, b) => a - b);
+    return {
+      statuses: Object.fromEntries(statuses),
+      total: latencies.length,
+      p99: latencies[Math.floor(latencies.length * 0.99)],
+      max: latencies[latencies.length - 1],
+      bookings,
+      overlaps,
+      peakMb: Math.max(...memory),
+    };
+  } finally {
+    await service.kill();
+  }
+}
+
+function check(name: string, run: Awaited<ReturnType<typeof loadRun>>) {
+  const { statuses, total, p99, max, bookings, overlaps, peakMb } = run;
+  console.info(
+    `${name}: ${total} requests in ${SECONDS} s from ${CLIENTS} clients, answers ${JSON.stringify(statuses)} ` +
+      `(-1: connection failed, -2: unanswered in ${ANSWER_WITHIN_MS / 1000} s); latency p99 ${p99} ms, max ${max} ms; ` +
+      `bookings attempted ${bookings.attempted}, booked ${bookings.booked}, clashes ${bookings.clash}, other ${bookings.other}; ` +
+      `overlapping live bookings ${overlaps.length}; peak memory ${peakMb.toFixed(0)} MB`,
+  );
+  expect(statuses).toEqual({ 200: total });
+  expect(bookings.booked).toBeGreaterThan(0);
+  expect(bookings.clash).toBeGreaterThan(0);
+  expect(bookings.other).toBe(0);
+  expect(overlaps).toEqual([]);
+  expect(peakMb).toBeLessThan(RSS_LIMIT_MB);
+}
+
+describe('under load', () => {
+  const dirs: string[] = [];
+  let cluster: Cluster | undefined;
+  afterAll(() => {
+    cluster?.destroy();
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  it('SQLite', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-load-'));
+    dirs.push(dir);
+    check('SQLite', await loadRun({ DATA_DIR: dir }));
+  }, (SECONDS + 90) * 1000);
+
+  it.runIf(havePostgres)('PostgreSQL', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-load-'));
+    dirs.push(dir);
+    cluster = startCluster();
+    check('PostgreSQL', await loadRun({ DATA_DIR: dir, DATABASE_URL: cluster.url }));
+  }, (SECONDS + 90) * 1000);
+});
