@@ -11,7 +11,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { sql } from 'kysely';
 import { buildServer } from '../server/src/app.js';
 import { testConfig, type Config } from '../server/src/config.js';
 import { openDb, type Db } from '../server/src/db/connect.js';
