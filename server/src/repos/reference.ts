@@ -74,7 +74,7 @@ export async function hallInUse(db: Q, id: number): Promise<boolean> {
 export async function lockHalls(db: Q, dialect: DialectName, ids: number[]): Promise<Hall[]> {
   const sorted = [...new Set(ids)].sort((a, b) => a - b);
   if (sorted.length === 0) return [];
-  return (dialect === 'postgres' ? hallsForUpdate : hallsById)(db, sorted);
+  return (dialect === 'postgres' ? hallsForUpdate : hallsQueryById)(db, sorted);
 }
 
 const hallsQuery = (db: Q, ids: string[]) =>
@@ -83,5 +83,11 @@ const hallsQuery = (db: Q, ids: string[]) =>
     .select(['id', 'name', 'disabled'])
     .where('id', 'in', ids as unknown as number[])
     .orderBy('id');
-const hallsById = compiled<Hall>((db, ids) => hallsQuery(db, ids).compile());
+const hallsQueryById = compiled<Hall>((db, ids) => hallsQuery(db, ids).compile());
+
+/** The named halls, in id order, without locking them. */
+export async function hallsById(db: Q, ids: number[]): Promise<Hall[]> {
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  return sorted.length === 0 ? [] : hallsQueryById(db, sorted);
+}
 const hallsForUpdate = compiled<Hall>((db, ids) => hallsQuery(db, ids).forUpdate().compile());

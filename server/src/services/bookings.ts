@@ -96,13 +96,14 @@ async function prepareWrite(
     excludeId?: number;
     keptHalls?: number[];
   },
+  lock = true,
 ): Promise<{ values: BookingValues; names: Map<number, string> } | { clash: ConflictItem[] }> {
   if (!(await enquiryExists(trx, wanted.enquiryId))) throw badInput('FEnquiryId is not a known enquiry');
   if (wanted.functionId !== null && !(await reference.functionExists(trx, wanted.functionId))) {
     throw badInput('FunctionId is not a known function');
   }
   const slot = await wanted.slot();
-  const halls = await reference.lockHalls(trx, ctx.db.dialect, wanted.hallIds);
+  const halls = lock ? await reference.lockHalls(trx, ctx.db.dialect, wanted.hallIds) : await reference.hallsById(trx, wanted.hallIds);
   const usable = halls.filter((h) => h.disabled === 0 || wanted.keptHalls?.includes(h.id));
   if (usable.length !== wanted.hallIds.length) throw badInput('hall_id names a hall that is not in use');
   const range = resolveRange(wanted.picked, slotMinutes(slot));
@@ -132,6 +133,19 @@ async function prepareWrite(
 /** booked_hall: a new booking for the halls, unless it clashes. */
 export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBaseLogger): Promise<WriteOutcome> {
   const { slot } = wanted;
+  // A booking that clashes now is refused without taking the write lock: the clashing booking was
+  // live when it was read. One that does not is checked again in the transaction that writes it.
+  const beforehand = await prepareWrite(
+    ctx,
+    ctx.db.kysely,
+    {
+      ...wanted,
+      timeFields: ['FromTime', 'ToTime'],
+      slot: async () => slot && knownSlot(await reference.slotByText(ctx.db.kysely, slot.from, slot.to)),
+    },
+    false,
+  );
+  if ('clash' in beforehand) return { kind: 'clash', bookedData: beforehand.clash };
   const done = await ctx.db.kysely.transaction().execute(async (trx) => {
     const prepared = await prepareWrite(ctx, trx, {
       ...wanted,
