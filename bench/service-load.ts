@@ -52,6 +52,13 @@ function load(url: string, requests: autocannon.Request[], headers: Record<strin
   });
 }
 
+const mean = (a: Load, b: Load): Load => ({
+  rps: (a.rps + b.rps) / 2,
+  p99: Math.max(a.p99, b.p99),
+  non2xx: a.non2xx + b.non2xx,
+  errors: a.errors + b.errors,
+});
+
 const get = (path: string): autocannon.Request => ({ method: 'GET', path: `/web_service/${path}&randomvalue=0.5` });
 const post = (path: string, body: object): autocannon.Request => ({
   method: 'POST',
@@ -102,11 +109,15 @@ export async function serviceFigures(app: FastifyInstance, label: string, inputs
     figures.push({ name: `${label}: ${name}`, value, unit, budget, kind, note });
 
   const { result: loads, peakMb } = await withPeakRss(async () => {
-    const noopOut = await load(address, [get(`${NOOP_PATH}?`)], {});
-    const noop = await load(address, [get(`${NOOP_PATH}?`)], withCookie);
+    // The no-op runs twice each way, before and after the others, so that a passing burst of other
+    // work on the machine moves the ratios and the session check's cost less.
+    const noopOut1 = await load(address, [get(`${NOOP_PATH}?`)], {});
+    const noop1 = await load(address, [get(`${NOOP_PATH}?`)], withCookie);
     const month = await load(address, inputs.monthBodies.map((b) => post('get_booked_hall_by_monthly', b)), withCookie);
     const clash = await load(address, inputs.clashBodies.map((b) => post('booked_hall', b)), withCookie);
-    return { noopOut, noop, month, clash };
+    const noop2 = await load(address, [get(`${NOOP_PATH}?`)], withCookie);
+    const noopOut2 = await load(address, [get(`${NOOP_PATH}?`)], {});
+    return { noopOut: mean(noopOut1, noopOut2), noop: mean(noop1, noop2), month, clash };
   });
 
   // The enquiry list one request at a time, as a phone asks for it, counted as it travels.
