@@ -365,28 +365,34 @@ async function main(): Promise<number> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   let ok = true;
   const figures: Figure[] = [];
-  const targets: (() => Promise<Target>)[] = [async () => sqliteTarget()];
+  // Each database is measured in a process of its own, so that its memory figure is its own.
+  const runs: { kind: 'sqlite' | 'postgres'; url?: string }[] = [{ kind: 'sqlite' }];
   let cluster: ReturnType<typeof startPgCluster> | undefined;
   const pgUrl = process.env.BENCH_PG_URL;
-  if (pgUrl) targets.push(() => postgresTarget(pgUrl));
-  else if (pgAvailable()) {
-    // A throwaway PostgreSQL in a temporary folder, as the PostgreSQL tests use.
-    targets.push(async () => {
-      cluster = startPgCluster();
-      return postgresTarget(cluster.url);
-    });
-  } else print('PostgreSQL: skipped (no PostgreSQL binaries; set BENCH_PG_URL=postgres://user@host:port/db to use a server)');
+  if (pgUrl) runs.push({ kind: 'postgres', url: pgUrl });
+  else if (pgAvailable()) runs.push({ kind: 'postgres' });
+  else print('PostgreSQL: skipped (no PostgreSQL binaries; set BENCH_PG_URL=postgres://user@host:port/db to use a server)');
 
   try {
-    for (const make of targets) {
+    for (const run of runs) {
+      let url = run.url;
+      if (run.kind === 'postgres' && !url) {
+        // A throwaway PostgreSQL in a temporary folder, as the PostgreSQL tests use.
+        cluster = startPgCluster();
+        url = cluster.url;
+      }
+      const out = path.join(os.tmpdir(), `qm-bench-figures-${randomBytes(4).toString('hex')}.json`);
       try {
-        const one = await benchOne(await make(), print);
-        ok = one.ok && ok;
-        figures.push(...one.figures);
-      } catch (err) {
-        print(`bench failed: ${(err as Error).message}`);
+        execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--one', run.kind, url ?? '', out], { stdio: 'inherit' });
+      } catch {
         ok = false;
       }
+      if (fs.existsSync(out)) {
+        const one = JSON.parse(fs.readFileSync(out, 'utf8')) as { ok: boolean; figures: Figure[] };
+        ok = one.ok && ok;
+        figures.push(...one.figures);
+        fs.rmSync(out, { force: true });
+      } else ok = false;
     }
   } finally {
     cluster?.stop();
@@ -412,7 +418,21 @@ async function main(): Promise<number> {
   return ok ? 0 : 1;
 }
 
-main().then(
+/** `--one sqlite|postgres <url> <out>`: one database's bench, its figures written to <out>. */
+async function one(kind: string, url: string, out: string): Promise<number> {
+  const print = (line: string) => console.log(line);
+  try {
+    const result = await benchOne(kind === 'postgres' ? await postgresTarget(url) : sqliteTarget(), print);
+    fs.writeFileSync(out, JSON.stringify(result));
+    return 0;
+  } catch (err) {
+    print(`bench failed: ${(err as Error).message}`);
+    return 1;
+  }
+}
+
+const oneAt = process.argv.indexOf('--one');
+(oneAt >= 0 ? one(process.argv[oneAt + 1], process.argv[oneAt + 2], process.argv[oneAt + 3]) : main()).then(
   (code) => {
     process.exitCode = code;
   },

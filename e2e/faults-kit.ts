@@ -10,10 +10,7 @@ export const IMG = '<img src=x onerror="window.__xss=1">';
 export const BOLD = '<b>bold</b>';
 export const MARKUP = `${IMG}${BOLD}`;
 
-/**
- * A loading indicator Ionic has built and not yet taken away. One dismissed before Ionic finished
- * building it is left in the page, hidden, and never shows.
- */
+/** A loading indicator on screen: Ionic keeps a closing one in the page, hidden, until it has gone. */
 export const SHOWN_LOADING = 'ion-loading:not(.overlay-hidden)';
 
 export const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';

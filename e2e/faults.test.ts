@@ -416,7 +416,8 @@ describe('writes whose request fails or gets no reply', () => {
     await page.route(`**/web_service/${op}`, failure, { times: 1 });
     await press();
     await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
-    await page.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
+    // Gone from the page, also when it was taken back before Ionic had built it.
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await dismissToasts(page);
   }
 
@@ -434,7 +435,7 @@ describe('writes whose request fails or gets no reply', () => {
     expect(await page.locator(SHOWN_LOADING).count(), 'still waiting a second before the guard').toBe(1);
     expect(await page.locator('ion-toast').count()).toBe(0);
     await page.clock.fastForward(1_500);
-    await page.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
     await dismissToasts(page);
     // The request failing at last says nothing more.
@@ -458,7 +459,7 @@ describe('writes whose request fails or gets no reply', () => {
       for (const [, failure] of failures) {
         await attempt(failure);
         await login.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
-        await login.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
+        await login.locator('ion-loading').waitFor({ state: 'detached' });
         await dismissToasts(login);
       }
       let held: Route | undefined;
@@ -546,7 +547,9 @@ describe('writes whose request fails or gets no reply', () => {
     await form.locator('button[data-field="Client1ProbableDate"]').click();
     const picker = page.locator('ion-modal.qm-picker-modal.show-modal');
     await picker.waitFor({ state: 'visible' });
-    await picker.locator(`ion-datetime .calendar-month:not([aria-hidden]) button.calendar-day[data-day="${today()}"]:not([disabled])`).first().click();
+    // The wheels open on today; today is taken.
+    await picker.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: new RegExp(`^\\s*${today()}\\s*$`) }).first().click();
+    await page.waitForTimeout(300);
     await picker.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
     await picker.waitFor({ state: 'detached' });
     await chooseFirst(page, form.locator('ion-select[data-field="hall_id"]'));

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dayStyle, gridCells, lastMonthOf, monthLayout, MonthGrid, nextMonthOf, NO_TODAY, replyList, type GridEndpoint } from './month-grid';
+import { inZone } from './zone-test-kit';
 
 const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const wholeMonth = (days: number) => range(1, days).map((day) => ({ day, class: '' }));
@@ -84,14 +85,7 @@ function endpoints() {
 }
 
 describe('MonthGrid in a zone five and a half hours ahead of UTC', () => {
-  const saved = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Kolkata';
-  });
-  afterAll(() => {
-    if (saved === undefined) delete process.env.TZ;
-    else process.env.TZ = saved;
-  });
+  inZone('Asia/Kolkata');
 
   /** 10:15 local on 5 April 2019. */
   const now = Date.UTC(2019, 3, 5, 4, 45);

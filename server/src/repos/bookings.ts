@@ -3,6 +3,7 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { BookingTable, Database, EnquiryTable } from '../db/schema.js';
+import { compiled } from '../db/compiled.js';
 import type { HeldBooking } from '../rules/clash.js';
 import { staffNames } from './staff.js';
 
@@ -161,21 +162,25 @@ export async function bookingForChange(db: Q, dialect: DialectName, id: number) 
   return query.executeTakeFirst();
 }
 
+const heldQuery = compiled<{ id: number; date: string; start_min: number; end_min: number; hall_id: number }>((db, [date, ...hallIds]) =>
+  db
+    .selectFrom('bookings as b')
+    .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
+    .select(['b.id', 'b.date', 'b.start_min', 'b.end_min', 'bh.hall_id'])
+    .where('b.date', '=', date)
+    .where('b.cancelled_at', 'is', null)
+    .where('bh.hall_id', 'in', hallIds as unknown as number[])
+    .orderBy('b.id')
+    .compile(),
+);
+
 /**
  * The live bookings on a day that hold any of the given halls, each with those of its halls that
  * are among them: all the clash rule needs to know.
  */
 export async function heldBookings(db: Q, date: string, hallIds: number[]): Promise<HeldBooking[]> {
   if (hallIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('bookings as b')
-    .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
-    .select(['b.id', 'b.date', 'b.start_min', 'b.end_min', 'bh.hall_id'])
-    .where('b.date', '=', date)
-    .where('b.cancelled_at', 'is', null)
-    .where('bh.hall_id', 'in', hallIds)
-    .orderBy('b.id')
-    .execute();
+  const rows = await heldQuery(db, [date, ...hallIds]);
   const byId = new Map<number, HeldBooking>();
   for (const r of rows) {
     const held = byId.get(r.id) ?? {
@@ -234,21 +239,30 @@ export async function cancelBooking(db: Q, id: number, loginId: number, at: stri
   return true;
 }
 
-/**
- * Of the given days ("YYYY-MM-DD"), those on which the hall has a live booking: one probe of the
- * (hall, day) index of live booking halls per day, whatever the number of bookings.
- */
-export async function bookedDaysOfHall(db: Q, hallId: number, days: string[]): Promise<string[]> {
-  if (days.length === 0) return [];
+const bookedDaysQuery = compiled<{ day: string; booked: number }>((db, [hallId, ...days]) => {
   const dayList = sql.join(
     days.map((day) => sql`select cast(${day} as text) as day`),
     sql` union all `,
   );
-  const { rows } = await sql<{ day: string }>`
-    select d.day from (${dayList}) as d
-    where exists (select 1 from booking_halls bh where bh.hall_id = ${hallId} and bh.date = d.day and bh.live = 1)
-  `.execute(db);
-  return rows.map((r) => r.day);
+  return sql<{ day: string; booked: number }>`
+    select d.day, case when exists (
+      select 1 from booking_halls bh where bh.hall_id = ${hallId} and bh.date = d.day and bh.live = 1
+    ) then 1 else 0 end as booked
+    from (${dayList}) as d
+    where exists (select 1 from halls h where h.id = ${hallId})
+  `.compile(db);
+});
+
+/**
+ * Of the given days ("YYYY-MM-DD"), those on which the hall has a live booking: one probe of the
+ * (hall, day) index of live booking halls per day, whatever the number of bookings. Null when there
+ * is no such hall.
+ */
+export async function bookedDaysOfHall(db: Q, hallId: number, days: string[]): Promise<string[] | null> {
+  if (days.length === 0) return [];
+  const rows = await bookedDaysQuery(db, [hallId, ...days]);
+  if (rows.length === 0) return null;
+  return rows.filter((r) => Number(r.booked) === 1).map((r) => r.day);
 }
 
 /** The halls a booking holds now. */

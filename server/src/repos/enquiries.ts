@@ -1,6 +1,7 @@
 // All SQL of enquiries.
 import type { Kysely } from 'kysely';
 import type { Database, NewEnquiry } from '../db/schema.js';
+import { compiled } from '../db/compiled.js';
 import { staffNames } from './staff.js';
 
 type Q = Kysely<Database>;
@@ -61,8 +62,10 @@ export function findEnquiry(db: Q, id: number) {
   return withAuthor(db).selectAll('e').select('a.name as added_by').where('e.id', '=', id).executeTakeFirst();
 }
 
+const enquiryById = compiled((db, [id]) => db.selectFrom('enquiries').select('id').where('id', '=', id as unknown as number).compile());
+
 export async function enquiryExists(db: Q, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('enquiries').select('id').where('id', '=', id).executeTakeFirst());
+  return (await enquiryById(db, [id])).length > 0;
 }
 
 /** Of the given ids, those that name an enquiry. */

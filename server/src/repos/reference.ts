@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { compiled } from '../db/compiled.js';
 
 type Q = Kysely<Database>;
 
@@ -31,18 +32,24 @@ export const slots = (db: Q): Promise<Slot[]> =>
 export const slotById = (db: Q, id: number): Promise<Slot | undefined> =>
   db.selectFrom('slots').select(['id', 'from_time', 'to_time']).where('id', '=', id).executeTakeFirst();
 
-/** The slot whose text "From-To" the booking forms send. */
-export const slotByText = (db: Q, from: string, to: string): Promise<Slot | undefined> =>
+const slotByTextQuery = compiled<Slot>((db, [from, to]) =>
   db
     .selectFrom('slots')
     .select(['id', 'from_time', 'to_time'])
     .where('from_time', '=', from)
     .where('to_time', '=', to)
     .orderBy('id')
-    .executeTakeFirst();
+    .limit(1)
+    .compile(),
+);
+
+/** The slot whose text "From-To" the booking forms send. */
+export const slotByText = async (db: Q, from: string, to: string): Promise<Slot | undefined> => (await slotByTextQuery(db, [from, to]))[0];
+
+const functionById = compiled((db, [id]) => db.selectFrom('functions').select('id').where('id', '=', id as unknown as number).compile());
 
 export async function functionExists(db: Q, id: number): Promise<boolean> {
-  return !!(await db.selectFrom('functions').select('id').where('id', '=', id).executeTakeFirst());
+  return (await functionById(db, [id])).length > 0;
 }
 
 export async function enquiryTypeExists(db: Q, id: number): Promise<boolean> {
@@ -67,7 +74,14 @@ export async function hallInUse(db: Q, id: number): Promise<boolean> {
 export async function lockHalls(db: Q, dialect: DialectName, ids: number[]): Promise<Hall[]> {
   const sorted = [...new Set(ids)].sort((a, b) => a - b);
   if (sorted.length === 0) return [];
-  let query = db.selectFrom('halls').select(['id', 'name', 'disabled']).where('id', 'in', sorted).orderBy('id');
-  if (dialect === 'postgres') query = query.forUpdate();
-  return query.execute();
+  return (dialect === 'postgres' ? hallsForUpdate : hallsById)(db, sorted);
 }
+
+const hallsQuery = (db: Q, ids: string[]) =>
+  db
+    .selectFrom('halls')
+    .select(['id', 'name', 'disabled'])
+    .where('id', 'in', ids as unknown as number[])
+    .orderBy('id');
+const hallsById = compiled<Hall>((db, ids) => hallsQuery(db, ids).compile());
+const hallsForUpdate = compiled<Hall>((db, ids) => hallsQuery(db, ids).forUpdate().compile());

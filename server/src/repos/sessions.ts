@@ -1,6 +1,7 @@
 // All SQL of sign-in sessions and the logins they belong to. A session is found by the hash of its
 // cookie's token; the token itself is never stored.
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { compiled } from '../db/compiled.js';
 import type { Database } from '../db/schema.js';
 
 type Q = Kysely<Database>;
@@ -27,22 +28,12 @@ function sessionQuery(db: Q, tokenHash: string, now: string) {
 
 type SessionRow = Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>;
 
-// The session check runs before every request, so its query is built and compiled once per
-// database and then run with the request's values in the places of these stand-ins.
-const TOKEN = '\u0000token';
-const NOW = '\u0000now';
-const compiled = new WeakMap<Q, CompiledQuery<NonNullable<SessionRow>>>();
+// Run before every request: compiled once (db/compiled.ts).
+const sessionByToken = compiled((db, [tokenHash, now]) => sessionQuery(db, tokenHash, now).compile());
 
 /** The unexpired session with this token hash, of a login that is not disabled. */
 export async function findSession(db: Q, tokenHash: string, now: string): Promise<SessionRow> {
-  let query = compiled.get(db);
-  if (!query) {
-    query = sessionQuery(db, TOKEN, NOW).compile();
-    compiled.set(db, query);
-  }
-  const parameters = query.parameters.map((p) => (p === TOKEN ? tokenHash : p === NOW ? now : p));
-  const { rows } = await db.executeQuery<NonNullable<SessionRow>>({ ...query, parameters });
-  return rows[0];
+  return (await sessionByToken(db, [tokenHash, now]))[0];
 }
 
 export async function makeSessionLive(db: Q, id: number, expiresAt: string): Promise<void> {

@@ -117,8 +117,9 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: bodySchemas('get_booked_hall_by_monthly') },
     async (request) => {
       const month = monthOf(pointInTime(request.body.Date), tz());
-      const hallId = await knownHall(request.body.HallId);
-      return monthSummary(month, await bookings.bookedDaysOfHall(db, hallId, daysOf(month)));
+      const booked = await bookings.bookedDaysOfHall(db, toId(request.body.HallId, 'HallId'), daysOf(month));
+      if (!booked) throw badInput('HallId is not a known hall');
+      return monthSummary(month, booked);
     },
   );
 

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { startTestApp, type TestApp } from '@/app/test-kit';
 import type { MuhurtaItem } from '@/providers/service/records';
 import type { MuhurtadetailPage } from './MuhurtadetailPage';
+import { inZone } from '@/shared/zone-test-kit';
 import MuhurtadetailView from './MuhurtadetailView.vue';
 
 const MONTHLY = 'get_booked_muhurta_by_monthly';
 const BY_DATE = 'get_booked_muhurta_by_date';
 
-const saved = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Kolkata';
-});
-afterAll(() => {
-  if (saved === undefined) delete process.env.TZ;
-  else process.env.TZ = saved;
-});
+inZone('Asia/Kolkata');
 
 const april = Array.from({ length: 30 }, (_, i) => ({ day: i + 1, class: i + 1 === 5 ? 'bookedDay' : '' }));
 const may = Array.from({ length: 31 }, (_, i) => ({ day: i + 1, class: '' }));

@@ -1,0 +1,39 @@
+// Building and compiling a Kysely query costs several times what running a small indexed read
+// does. The queries every request makes are therefore built once per database, with stand-ins in
+// the places of their values, and run, in a transaction or not, with each request's values put in
+// those places.
+import type { CompiledQuery, Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+type Q = Kysely<Database>;
+
+const standIn = (i: number) => `\u0000value ${i}\u0000`;
+
+/**
+ * A query of `build`'s shape that is compiled once per dialect (and per number of values, for a
+ * query with a list) and then runs with the values given. `build` must pass each value straight to
+ * Kysely as a parameter, untouched.
+ */
+export function compiled<R>(build: (db: Q, values: string[]) => CompiledQuery<R>) {
+  // Kept per dialect adapter, which a database and its transactions share.
+  const byDialect = new WeakMap<object, Map<number, { query: CompiledQuery<R>; places: Map<unknown, number> }>>();
+  return async (db: Q, values: readonly unknown[]): Promise<R[]> => {
+    const dialect = db.getExecutor().adapter;
+    let shapes = byDialect.get(dialect);
+    if (!shapes) byDialect.set(dialect, (shapes = new Map()));
+    let shape = shapes.get(values.length);
+    if (!shape) {
+      const standIns = values.map((_, i) => standIn(i));
+      const query = build(db, standIns);
+      shape = { query, places: new Map(standIns.map((s, i) => [s, i])) };
+      shapes.set(values.length, shape);
+    }
+    const { query, places } = shape;
+    const parameters = query.parameters.map((p) => {
+      const i = places.get(p);
+      return i === undefined ? p : values[i];
+    });
+    const { rows } = await db.executeQuery<R>({ ...query, parameters });
+    return rows;
+  };
+}
