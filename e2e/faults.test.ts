@@ -150,7 +150,7 @@ async function openDetailsOfToday(page: Page, screen: Locator): Promise<Locator>
   return details;
 }
 
-// ---- 1. replies that are errors or not JSON ----
+// ---- replies that are errors or not JSON ----
 
 describe.each(FAULTS)('loads answered with %s', (label, fault) => {
   let context: BrowserContext;
@@ -388,7 +388,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
   });
 });
 
-// ---- 2. "Submitting" indicators when the request fails or never answers ----
+// ---- "Submitting" indicators when the request fails or never answers ----
 
 describe('writes whose request fails or gets no reply', () => {
   let context: BrowserContext;
@@ -579,7 +579,7 @@ describe('writes whose request fails or gets no reply', () => {
   });
 });
 
-// ---- 3. texts with markup ----
+// ---- texts with markup ----
 
 describe('records whose texts carry markup', () => {
   let context: BrowserContext;
@@ -708,7 +708,7 @@ describe('records whose texts carry markup', () => {
   });
 });
 
-// ---- 4. the service gone mid-session, and the connection lost and back ----
+// ---- the service gone mid-session, and the connection lost and back ----
 
 describe('the service stopped mid-session', () => {
   let context: BrowserContext;
