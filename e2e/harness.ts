@@ -153,8 +153,21 @@ export async function audit(page: Page, label = page.url()): Promise<void> {
   if (!loaded) await page.evaluate(fs.readFileSync(axePath, 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-    return result.violations as AxeViolation[];
+    // Endless CSS animations (the reminder badge's blink) are held at their start, at full
+    // strength, while the colours are read; an audit taken mid-fade would read a paler colour.
+    const endless = document
+      .getAnimations()
+      .filter((a) => a instanceof CSSAnimation && a.effect?.getComputedTiming().iterations === Infinity);
+    for (const a of endless) {
+      a.pause();
+      a.currentTime = 0;
+    }
+    try {
+      const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+      return result.violations as AxeViolation[];
+    } finally {
+      for (const a of endless) a.play();
+    }
   });
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (grave.length === 0) return;
