@@ -3,17 +3,14 @@
 // did not break.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USERNAME } from './harness';
+import { signIn as typeDemoLogin, type Running } from './harness';
 
 /** Texts a hostile record could carry: they must be read as the characters they are. */
 export const IMG = '<img src=x onerror="window.__xss=1">';
 export const BOLD = '<b>bold</b>';
 export const MARKUP = `${IMG}${BOLD}`;
 
-/**
- * A loading indicator Ionic has built and not yet taken away. One dismissed before Ionic finished
- * building it is left in the page, hidden, and never shows.
- */
+/** A loading indicator on screen: Ionic keeps a closing one in the page, hidden, until it has gone. */
 export const SHOWN_LOADING = 'ion-loading:not(.overlay-hidden)';
 
 export const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
@@ -46,14 +43,9 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** Signs in with the demo login through the login screen and waits for the tabs. */
-export async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
-  await page.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
-  await page.locator('ion-button', { hasText: 'Login' }).click();
-  await page.locator('#tab-button-halls').waitFor();
-  await page.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
+/** Signs in with the demo login through the login screen; waits for the tabs and the stored login. */
+export async function signIn(page: Page, server: Running): Promise<void> {
+  await typeDemoLogin(page, server);
   await page.waitForFunction(() => {
     const id = localStorage.getItem('LoginId');
     return id !== null && id !== '""';

@@ -3,7 +3,7 @@
 // markup. Phone-sized Chromium against the built service on a temporary database with demo data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { audit, DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
+import { audit, phone, screenshot, signIn as typeDemoLogin, startBuiltServer, type Running } from './harness';
 import {
   createMarkupRecords,
   FAULTS,
@@ -33,7 +33,7 @@ beforeAll(async () => {
   server = await startBuiltServer();
   const first = await phone();
   browser = first.browser;
-  await signIn(first.page, server.url);
+  await signIn(first.page, server);
   fixture = await createMarkupRecords(first.page, server.url);
   await first.page.context().close();
 });
@@ -150,7 +150,7 @@ async function openDetailsOfToday(page: Page, screen: Locator): Promise<Locator>
   return details;
 }
 
-// ---- 1. replies that are errors or not JSON ----
+// ---- replies that are errors or not JSON ----
 
 describe.each(FAULTS)('loads answered with %s', (label, fault) => {
   let context: BrowserContext;
@@ -166,7 +166,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
 
   beforeAll(async () => {
     ({ context, page, errors } = await freshPhone(browser));
-    await signIn(page, server.url);
+    await signIn(page, server);
     await routeFaults(page, failing);
   });
 
@@ -388,7 +388,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
   });
 });
 
-// ---- 2. "Submitting" indicators when the request fails or never answers ----
+// ---- "Submitting" indicators when the request fails or never answers ----
 
 describe('writes whose request fails or gets no reply', () => {
   let context: BrowserContext;
@@ -399,7 +399,7 @@ describe('writes whose request fails or gets no reply', () => {
     ({ context, page, errors } = await freshPhone(browser));
     // The app's own timers run on this clock, so thirty seconds can pass at once.
     await page.clock.install();
-    await signIn(page, server.url);
+    await signIn(page, server);
   });
 
   afterAll(async () => {
@@ -416,7 +416,8 @@ describe('writes whose request fails or gets no reply', () => {
     await page.route(`**/web_service/${op}`, failure, { times: 1 });
     await press();
     await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
-    await page.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
+    // Gone from the page, also when it was taken back before Ionic had built it.
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await dismissToasts(page);
   }
 
@@ -434,7 +435,7 @@ describe('writes whose request fails or gets no reply', () => {
     expect(await page.locator(SHOWN_LOADING).count(), 'still waiting a second before the guard').toBe(1);
     expect(await page.locator('ion-toast').count()).toBe(0);
     await page.clock.fastForward(1_500);
-    await page.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
     await dismissToasts(page);
     // The request failing at last says nothing more.
@@ -451,14 +452,12 @@ describe('writes whose request fails or gets no reply', () => {
       await login.goto(server.url);
       const attempt = async (failure: (route: Route) => Promise<void>) => {
         await login.route('**/web_service/update_app_login', failure, { times: 1 });
-        await login.locator('ion-input input').nth(0).fill(DEMO_USERNAME);
-        await login.locator('ion-input input[type=password]').fill(DEMO_PASSWORD);
-        await login.locator('ion-button', { hasText: 'Login' }).click();
+        await typeDemoLogin(login);
       };
       for (const [, failure] of failures) {
         await attempt(failure);
         await login.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
-        await login.locator(SHOWN_LOADING).waitFor({ state: 'detached' });
+        await login.locator('ion-loading').waitFor({ state: 'detached' });
         await dismissToasts(login);
       }
       let held: Route | undefined;
@@ -546,7 +545,9 @@ describe('writes whose request fails or gets no reply', () => {
     await form.locator('button[data-field="Client1ProbableDate"]').click();
     const picker = page.locator('ion-modal.qm-picker-modal.show-modal');
     await picker.waitFor({ state: 'visible' });
-    await picker.locator(`ion-datetime .calendar-month:not([aria-hidden]) button.calendar-day[data-day="${today()}"]:not([disabled])`).first().click();
+    // The wheels open on today; today is taken.
+    await picker.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: new RegExp(`^\\s*${today()}\\s*$`) }).first().click();
+    await page.waitForTimeout(300);
     await picker.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
     await picker.waitFor({ state: 'detached' });
     await chooseFirst(page, form.locator('ion-select[data-field="hall_id"]'));
@@ -578,7 +579,7 @@ describe('writes whose request fails or gets no reply', () => {
   });
 });
 
-// ---- 3. texts with markup ----
+// ---- texts with markup ----
 
 describe('records whose texts carry markup', () => {
   let context: BrowserContext;
@@ -587,7 +588,7 @@ describe('records whose texts carry markup', () => {
 
   beforeAll(async () => {
     ({ context, page, errors } = await freshPhone(browser));
-    await signIn(page, server.url);
+    await signIn(page, server);
   });
 
   afterAll(async () => {
@@ -707,7 +708,7 @@ describe('records whose texts carry markup', () => {
   });
 });
 
-// ---- 4. the service gone mid-session, and the connection lost and back ----
+// ---- the service gone mid-session, and the connection lost and back ----
 
 describe('the service stopped mid-session', () => {
   let context: BrowserContext;
@@ -716,7 +717,7 @@ describe('the service stopped mid-session', () => {
 
   beforeAll(async () => {
     ({ context, page, errors } = await freshPhone(browser));
-    await signIn(page, server.url);
+    await signIn(page, server);
   });
 
   afterAll(async () => {

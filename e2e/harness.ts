@@ -22,11 +22,11 @@ export interface Running {
 
 export async function startBuiltServer(): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
+  // Port 0: the system picks a free one (several services may start at once); the service prints it.
   const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
@@ -38,13 +38,14 @@ export async function startBuiltServer(): Promise<Running> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('is running at')) {
+      const running = /is running at https?:\/\/[^:/\s]+:(\d+)/.exec(output);
+      if (running) {
         clearTimeout(timer);
-        resolve();
+        resolve(running[1]);
       }
     };
     child.stdout?.on('data', onData);
@@ -152,8 +153,21 @@ export async function audit(page: Page, label = page.url()): Promise<void> {
   if (!loaded) await page.evaluate(fs.readFileSync(axePath, 'utf8'));
   const violations = await page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
-    return result.violations as AxeViolation[];
+    // Endless CSS animations (the reminder badge's blink) are held at their start, at full
+    // strength, while the colours are read; an audit taken mid-fade would read a paler colour.
+    const endless = document
+      .getAnimations()
+      .filter((a) => a instanceof CSSAnimation && a.effect?.getComputedTiming().iterations === Infinity);
+    for (const a of endless) {
+      a.pause();
+      a.currentTime = 0;
+    }
+    try {
+      const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+      return result.violations as AxeViolation[];
+    } finally {
+      for (const a of endless) a.play();
+    }
   });
   const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (grave.length === 0) return;

@@ -1,5 +1,6 @@
-// The built app works under the service's Content-Security-Policy: signing in, the three tabs, the
-// side menu and the service worker raise no policy violation, and the page refuses to be framed.
+// The built app works under the service's Content-Security-Policy: signing in, the three tabs, a
+// select, a date picker, the side menu and the service worker raise no policy violation, and the
+// page refuses to be framed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME, phone, screenshot, startBuiltServer, type Running } from './harness';
@@ -46,6 +47,24 @@ describe('the app under its security headers', () => {
       await page.locator(`#tab-button-${tab}`).click();
       await page.waitForTimeout(400);
     }
+    // The Enquiry form's select (an alert) and date picker (a modal with ion-datetime).
+    await page.locator('#tab-button-enquiry').click();
+    const form = page.locator('[data-page="EnquiryPage"] ion-content[data-segment="addenquiries"]');
+    await form.locator('.form-grid').waitFor({ state: 'visible' });
+    await form.locator('ion-select[data-field="Client1FunctionId"]').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    await alert.locator('button.alert-button', { hasText: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await form.locator('button[data-field="Client1ProbableDate"]').click();
+    const picker = page.locator('ion-modal.qm-picker-modal.show-modal');
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('ion-datetime').waitFor({ state: 'visible' });
+    await screenshot(page, 'security-headers-date-picker');
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await page.locator('#tab-button-halls').click();
+
     const opened = page.evaluate(
       () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
     );

@@ -1,5 +1,6 @@
 // A database that is locked or frozen fails the request in bounded time with the 500 error shape,
 // and the service answers normally again once the database does.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -10,12 +11,15 @@ import { get, onPostgres, startService, type TestService } from './helpers.js';
 
 let svc: TestService;
 let world: HallWorld;
+const sqliteFile = path.join(os.tmpdir(), `qm-lock-${randomBytes(4).toString('hex')}.sqlite`);
 beforeAll(async () => {
-  const sqliteFile = path.join(os.tmpdir(), `qm-lock-${randomBytes(4).toString('hex')}.sqlite`);
   svc = await startService({ dbTimeoutMs: 300, ...(onPostgres ? {} : { sqliteFile }) });
   world = await hallWorld(svc.app);
 });
-afterAll(() => svc.close());
+afterAll(async () => {
+  await svc.close();
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${sqliteFile}${suffix}`, { force: true });
+});
 
 /** Holds the database the way another process would: SQLite's write lock, or a PostgreSQL table lock. */
 async function holdLock(): Promise<() => Promise<void>> {

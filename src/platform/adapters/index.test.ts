@@ -47,6 +47,6 @@ describe('createPlatform', () => {
   });
 
   it('finds out from Capacitor that a browser is no native shell', () => {
-    expect(createPlatform().storage.constructor.name).toBe('WebKeyValueStorage');
+    expect(createPlatform({ serviceUrl: async () => 'http://service.test/web_service/' }).storage.constructor.name).toBe('WebKeyValueStorage');
   });
 });

@@ -1,6 +1,5 @@
 // The ports of one run: Capacitor plugins inside the native shell, browser APIs elsewhere.
 import { menuController } from '@ionic/vue';
-import { resolveBaseUrl } from '@/providers/service/config';
 import type { Platform } from '../platform';
 import { realClock } from '../ports';
 import { createBackButton } from './back-button';
@@ -16,8 +15,8 @@ import { IonicSideMenu } from './menu';
 export interface PlatformOptions {
   /** True inside the Android/iOS shell; found out from Capacitor when not given. */
   native?: boolean;
-  /** The web service's base URL, for the Web Push key; resolveBaseUrl() when not given. */
-  serviceUrl?: () => Promise<string>;
+  /** The web service's base URL (the app's one setting, resolved once), for the Web Push key. */
+  serviceUrl: () => Promise<string>;
   /** The id of the side menu, when the app has more than one. */
   menuId?: string;
 }
@@ -29,10 +28,9 @@ function lazyController(pick: (controllers: Controllers) => IonicControllers['to
   return { create: async (options) => pick(await import('./overlay-controllers')).create(options) };
 }
 
-export function createPlatform(options: PlatformOptions = {}): Platform {
+export function createPlatform(options: PlatformOptions): Platform {
   const native = options.native ?? isNative();
-  let baseUrl: Promise<string> | undefined;
-  const serviceUrl = options.serviceUrl ?? (() => (baseUrl ??= resolveBaseUrl()));
+  const { serviceUrl } = options;
   return {
     storage: createStorage(native),
     network: createNetworkWatch(native),
@@ -51,5 +49,4 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   };
 }
 
-export { startNetworkWatch } from '../network-alerts';
 export type { Platform } from '../platform';
