@@ -51,7 +51,7 @@ const ajv = new Ajv({ allErrors: true });
 
 /** The operations the app's catalogue sends; the push adapter fetches the push key itself. */
 const OPERATIONS = (Object.keys(requests) as OperationName[]).filter(
-  (op): op is Exclude<OperationName, 'push_public_key' | 'sign_out'> => op !== 'push_public_key' && op !== 'sign_out',
+  (op): op is Exclude<OperationName, 'push_public_key'> => op !== 'push_public_key',
 );
 type Operation = (typeof OPERATIONS)[number];
 
@@ -94,6 +94,7 @@ interface Replies {
   get_sms_username: SmsRecipientItem[];
   get_booked_muhurta_by_monthly: MonthDayItem[];
   get_booked_muhurta_by_date: MuhurtaItem[];
+  sign_out: ServiceReply;
 }
 
 // What the service's reply schema promises must be a record the app's screens can take.
@@ -542,6 +543,15 @@ describe('the muhurta calendar', () => {
       api.getBookedMuhurtaByDate(service, { Date: toCalendarDay(marked!.y, marked!.m0, marked!.day) }, ok, fail),
     );
     expect(list.length).toBeGreaterThan(0);
+  });
+});
+
+describe('LOGOUT', () => {
+  it('sign_out ends the session: the cookie is gone and the service refuses the screens again', async () => {
+    const reply = await deliver('sign_out', (ok, fail) => api.signOut(service, ok, fail));
+    expect(reply.response).toBe('success');
+    expect(transport.cookieNames()).not.toContain('qm_session');
+    expect(await replied((ok, fail) => api.getHallList(service, ok, fail))).toBe(false);
   });
 });
 
