@@ -21,6 +21,7 @@ import { measureAppWeight, reportAppWeight } from './app-weight.js';
 import { met, type Figure } from './app-browser.js';
 import { noopRoute, serviceFigures } from './service-load.js';
 import { pgAvailable, startPgCluster } from '../server/test/pg-cluster.js';
+import { SERVICE_NODE_FLAGS } from '../scripts/service-flags.mjs';
 
 const TZ = 'Asia/Kolkata';
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -364,7 +365,8 @@ async function main(): Promise<number> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   let ok = true;
   const figures: Figure[] = [];
-  // Each database is measured in a process of its own, so that its memory figure is its own.
+  // Each database is measured in a process of its own, run as npm start runs the service, so that
+  // its memory figure is its own.
   const runs: { kind: 'sqlite' | 'postgres'; url?: string }[] = [{ kind: 'sqlite' }];
   let cluster: ReturnType<typeof startPgCluster> | undefined;
   const pgUrl = process.env.BENCH_PG_URL;
@@ -382,7 +384,7 @@ async function main(): Promise<number> {
       }
       const out = path.join(os.tmpdir(), `qm-bench-figures-${randomBytes(4).toString('hex')}.json`);
       try {
-        execFileSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--one', run.kind, url ?? '', out], { stdio: 'inherit' });
+        execFileSync(process.execPath, [...SERVICE_NODE_FLAGS, '--import', 'tsx', fileURLToPath(import.meta.url), '--one', run.kind, url ?? '', out], { stdio: 'inherit' });
       } catch {
         ok = false;
       }
