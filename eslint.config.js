@@ -38,6 +38,11 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
     },
   },
+  // Tests, fixtures and benchmarks read replies of any shape.
+  {
+    files: ['**/*.test.ts', 'server/test/**', 'server/load/**', 'e2e/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   // The layers: platform and providers know nothing of the app or its screens; shared pieces
   // know no screen; only the registry loads screens; the app and the service meet only in the
   // protocol module.

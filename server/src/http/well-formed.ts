@@ -6,6 +6,7 @@ import { badInput } from './errors.js';
 
 // Matched on UTF-16 code units: a NUL, a high surrogate not followed by a low one, or a low one not
 // preceded by a high one.
+// eslint-disable-next-line no-control-regex -- the NUL is what this looks for
 const malformed = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 const wellFormed = (text: string) => !malformed.test(text);
 
