@@ -240,15 +240,15 @@ export async function measureScreens(appUrl: string, login: { username: string; 
     // The two pickers: the SMS tab's, and the booking screen's party picker.
     await page.locator('#tab-button-sms').click();
     const smsTab = page.locator('[data-tab="sms"]');
-    await smsTab.locator('.qm-sms-recipients, ion-item', { hasText: /Enquiry Name|Select/ }).first().click();
+    await smsTab.locator('.recipient-field').first().click();
     await smsTab.locator('.qm-virtual-row').first().waitFor({ timeout: 60_000 });
     figures.push({ name: 'DOM rows in the SMS enquiry picker', value: await rowsInView(page), unit: 'rows', budget: 100, kind: 'max' });
     await page.keyboard.press('Escape');
 
     await page.locator('#tab-button-halls').waitFor();
     const hallsTab = page.locator('[data-tab="halls"]');
-    await hallsTab.locator('ion-item, ion-card').first().click();
-    await hallsTab.locator('ion-input, ion-item', { hasText: /Party/ }).first().click();
+    await hallsTab.locator('.hall-row').first().click();
+    await hallsTab.locator('#party-value').click();
     await hallsTab.locator('.qm-virtual-row').first().waitFor({ timeout: 60_000 });
     figures.push({ name: 'DOM rows in the party picker', value: await rowsInView(page), unit: 'rows', budget: 100, kind: 'max' });
   } finally {

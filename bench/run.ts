@@ -18,7 +18,7 @@ import type { SeedSummary } from '../server/src/demo/seed.js';
 import { addStaff } from '../server/src/services/staff.js';
 import { calendarDayText } from '../server/src/time.js';
 import { measureAppWeight, reportAppWeight } from './app-weight.js';
-import { met, type Figure } from './app-browser.js';
+import { chromiumPath, measureScreens, measureStartup, met, type Figure } from './app-browser.js';
 import { noopRoute, serviceFigures } from './service-load.js';
 import { pgAvailable, startPgCluster } from '../server/test/pg-cluster.js';
 import { SERVICE_NODE_FLAGS } from '../scripts/service-flags.mjs';
@@ -317,11 +317,42 @@ async function benchOne(target: Target, print: (line: string) => void): Promise<
     const results: Result[] = [];
     for (const op of operations(inputs, loginId, cookie)) results.push(await measure(app, op));
     printTable(results, print);
+    // What the browser measures does not depend on the database: once, on SQLite.
+    if (target.label === 'SQLite') figures.push(...(await browserFigures(app, target.config, db, { username, password }, cookie, print)));
     return { ok: buildOk && results.every((r) => r.status === 'ok'), figures };
   } finally {
     await app?.close();
     await db.close();
     await target.cleanUp();
+  }
+}
+
+/**
+ * The built app served with the bench-size business, driven in headless Chromium: start-up, the
+ * bytes before "Login" works, and the long lists with 10 000 enquiries.
+ */
+async function browserFigures(
+  app: FastifyInstance,
+  config: Config,
+  db: Db,
+  login: { username: string; password: string },
+  cookie: string,
+  print: (line: string) => void,
+): Promise<Figure[]> {
+  const dist = path.join(benchDir, '..', 'dist');
+  try {
+    chromiumPath();
+  } catch (err) {
+    print(`browser figures: skipped (${(err as Error).message})`);
+    return [];
+  }
+  const list = await app.inject({ method: 'GET', url: '/web_service/select_by_enquiries?&randomvalue=0.5', headers: { cookie } });
+  const served = await buildServer({ ...config, appDir: dist }, { db, push: noPush, sms: noSms });
+  try {
+    const url = `${await served.listen({ port: 0, host: '127.0.0.1' })}/`;
+    return [...(await measureStartup(url)), ...(await measureScreens(url, login, list.rawPayload.length))];
+  } finally {
+    await served.close();
   }
 }
 
@@ -365,6 +396,8 @@ async function main(): Promise<number> {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   let ok = true;
   const figures: Figure[] = [];
+  // The app as it is now: its weight and the browser's figures are read from this build.
+  execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   // Each database is measured in a process of its own, run as npm start runs the service, so that
   // its memory figure is its own.
   const runs: { kind: 'sqlite' | 'postgres'; url?: string }[] = [{ kind: 'sqlite' }];
@@ -402,9 +435,6 @@ async function main(): Promise<number> {
   ok = reportAppWeight(path.join(root, 'dist'), print) && ok;
   const weight = measureAppWeight(path.join(root, 'dist'));
   if (weight) figures.push({ name: 'login screen: JS and CSS before it works (gzip)', value: weight.gzip / 1024, unit: 'KB', budget: weight.limit / 1024, kind: 'max' });
-  // The figures the browser measures (start-up ratio, keystroke to paint, DOM rows, heap) come from
-  // ./app-browser.ts: measureStartup(appUrl) and measureScreens(appUrl, login, enquiriesJsonBytes)
-  // give Figures of the same shape, to be pushed here once the screens they drive have landed.
 
   print('');
   printFigures(figures, print);

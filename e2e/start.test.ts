@@ -9,6 +9,8 @@ import { serverEnv } from '../scripts/start-env.mjs';
 import { SERVER_MAIN } from './harness';
 
 const SECRET = 'never-in-a-log-7731';
+/** What the last run answered at "/": the built app's page. */
+let home = { status: 0, text: '' };
 
 /** Runs the service, sends it a few requests (a sign-in among them) and returns all it printed. */
 async function printed(env: NodeJS.ProcessEnv): Promise<string[]> {
@@ -32,7 +34,8 @@ async function printed(env: NodeJS.ProcessEnv): Promise<string[]> {
       }, 50);
     });
     const base = `http://127.0.0.1:${port}`;
-    await fetch(`${base}/`);
+    const page = await fetch(`${base}/`);
+    home = { status: page.status, text: await page.text() };
     await fetch(`${base}/web_service/on_login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -54,6 +57,12 @@ function without(key: string): NodeJS.ProcessEnv {
 }
 
 describe('npm start', () => {
+  it('serves the built app at its address, without APP_DIR', async () => {
+    await printed(serverEnv(without('APP_DIR')));
+    expect(home.status).toBe(200);
+    expect(home.text).toMatch(/<title>Quillmont<\/title>/);
+  });
+
   it('by default prints the address and the demo login last, with no request log', async () => {
     const lines = await printed(serverEnv(without('LOG_LEVEL')));
     expect(lines.at(-2)).toMatch(/^Quillmont is running at http:\/\/localhost:\d+\/$/);

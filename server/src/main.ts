@@ -1,9 +1,18 @@
 // `npm start`: serve the built app and the web service on one port, with demo data on a new database.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig } from './config.js';
 import { buildServer } from './app.js';
 import { prepareDemo } from './demo/prepare.js';
+
+/** The nearest folder above `dir` that holds the project's package.json. */
+function repositoryRoot(dir: string): string {
+  for (let at = dir; ; at = path.dirname(at)) {
+    if (fs.existsSync(path.join(at, 'package.json'))) return at;
+    if (path.dirname(at) === at) return dir;
+  }
+}
 
 async function main(): Promise<void> {
   let config;
@@ -16,8 +25,8 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  // APP_DIR: a build of the app other than the repository's own dist/ (the browser tests use it).
-  config.appDir ??= path.resolve(process.env.APP_DIR || path.join(path.dirname(fileURLToPath(import.meta.url)), '../../dist'));
+  // Without APP_DIR: the repository's own build of the app, wherever this file was compiled to.
+  config.appDir ??= path.join(repositoryRoot(path.dirname(fileURLToPath(import.meta.url))), 'dist');
 
   let app;
   try {
