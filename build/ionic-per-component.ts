@@ -76,13 +76,13 @@ export function readProxies(index: string): Map<string, Proxy> {
 export function rewriteImports(code: string, proxies: ReadonlyMap<string, unknown>): string | null {
   let changed = false;
   const out = code.replace(/\bimport\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g, (whole, list: string) => {
-    const specs = list.split(',').map((s) => s.trim()).filter(Boolean);
+    const names = list.split(',').map((s) => s.trim()).filter(Boolean);
     const rest: string[] = [];
     const own: string[] = [];
-    for (const spec of specs) {
-      const [imported, local = imported] = spec.split(/\s+as\s+/).map((s) => s.trim());
+    for (const name of names) {
+      const [imported, local = imported] = name.split(/\s+as\s+/).map((s) => s.trim());
       if (proxies.has(imported)) own.push(`import { ${imported} as ${local} } from '${PREFIX}${imported}';`);
-      else rest.push(spec);
+      else rest.push(name);
     }
     if (own.length === 0) return whole;
     changed = true;
