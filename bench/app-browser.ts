@@ -9,20 +9,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession } from 'pl
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
+import { median, type Figure } from './figures.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-export interface Figure {
-  name: string;
-  value: number;
-  unit: string;
-  budget: number;
-  /** 'max': the value must not exceed the budget; 'min': it must reach it. */
-  kind: 'max' | 'min';
-  note?: string;
-}
-
-export const met = (f: Figure) => (f.kind === 'max' ? f.value <= f.budget : f.value >= f.budget);
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -82,10 +71,6 @@ async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 /** A blank Ionic Vue page with one "Login" button, built by Vite's default configuration. */
 export async function buildBlankIonicPage(): Promise<string> {

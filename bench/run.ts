@@ -18,7 +18,7 @@ import type { SeedSummary } from '../server/src/demo/seed.js';
 import { addStaff } from '../server/src/services/staff.js';
 import { calendarDayText } from '../server/src/time.js';
 import { measureAppWeight, reportAppWeight } from './app-weight.js';
-import { chromiumPath, measureScreens, measureStartup, met, type Figure } from './app-browser.js';
+import { met, type Figure } from './figures.js';
 import { noopRoute, serviceFigures } from './service-load.js';
 import { pgAvailable, startPgCluster } from '../server/test/pg-cluster.js';
 import { SERVICE_NODE_FLAGS } from '../scripts/service-flags.mjs';
@@ -340,6 +340,8 @@ async function browserFigures(
   print: (line: string) => void,
 ): Promise<Figure[]> {
   const dist = path.join(benchDir, '..', 'dist');
+  // Loaded only now: Playwright's client would otherwise swell the service's memory under load.
+  const { chromiumPath, measureScreens, measureStartup } = await import('./app-browser.js');
   try {
     chromiumPath();
   } catch (err) {

@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
-import type { Figure } from './app-browser.js';
+import type { Figure } from './figures.js';
 
 export const NOOP_PATH = 'bench_noop';
 
