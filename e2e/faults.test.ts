@@ -29,6 +29,30 @@ let serverStopped = false;
 let browser: Browser;
 let fixture: Fixture;
 
+type Phone = Awaited<ReturnType<typeof freshPhone>>;
+
+/**
+ * A fresh phone signed in with the demo login for one group of tests, closed after it: `take`
+ * hands it to the group; `before` runs ahead of the sign-in, `after` right after it.
+ */
+function signedInPhone(
+  take: (phone: Phone) => void,
+  steps: { before?: (page: Page) => Promise<unknown>; after?: (page: Page) => Promise<unknown> } = {},
+): void {
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    const phone = await freshPhone(browser);
+    context = phone.context;
+    take(phone);
+    await steps.before?.(phone.page);
+    await signIn(phone.page, server);
+    await steps.after?.(phone.page);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+}
+
 beforeAll(async () => {
   server = await startBuiltServer();
   const first = await phone();
@@ -153,7 +177,6 @@ async function openDetailsOfToday(page: Page, screen: Locator): Promise<Locator>
 // ---- replies that are errors or not JSON ----
 
 describe.each(FAULTS)('loads answered with %s', (label, fault) => {
-  let context: BrowserContext;
   let page: Page;
   let errors: string[];
   const failing: { ops: Set<string> | 'all'; fault: Fault; seen: string[] } = { ops: new Set(), fault, seen: [] };
@@ -164,15 +187,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     failing.ops = 'all';
   };
 
-  beforeAll(async () => {
-    ({ context, page, errors } = await freshPhone(browser));
-    await signIn(page, server);
-    await routeFaults(page, failing);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-  });
+  signedInPhone((phone) => ({ page, errors } = phone), { after: (page) => routeFaults(page, failing) });
 
   it('the three tabs keep their lists through pulls and tab changes, and say nothing', async () => {
     passAll();
@@ -391,20 +406,11 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
 // ---- "Submitting" indicators when the request fails or never answers ----
 
 describe('writes whose request fails or gets no reply', () => {
-  let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    ({ context, page, errors } = await freshPhone(browser));
-    // The app's own timers run on this clock, so thirty seconds can pass at once.
-    await page.clock.install();
-    await signIn(page, server);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-  });
+  // The app's own timers run on this clock, so thirty seconds can pass at once.
+  signedInPhone((phone) => ({ page, errors } = phone), { before: (page) => page.clock.install() });
 
   const failures: Array<[string, (route: Route) => Promise<void>]> = [
     ['a refused connection', (route) => route.abort('connectionrefused')],
@@ -582,18 +588,10 @@ describe('writes whose request fails or gets no reply', () => {
 // ---- texts with markup ----
 
 describe('records whose texts carry markup', () => {
-  let context: BrowserContext;
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    ({ context, page, errors } = await freshPhone(browser));
-    await signIn(page, server);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-  });
+  signedInPhone((phone) => ({ page, errors } = phone));
 
   it('show as text on the Halls tab, the booking screen, the picker, the conflict alert, a toast and the update screen', async () => {
     await hallsSegment(page, 'Datewise Report');
@@ -715,14 +713,7 @@ describe('the service stopped mid-session', () => {
   let page: Page;
   let errors: string[];
 
-  beforeAll(async () => {
-    ({ context, page, errors } = await freshPhone(browser));
-    await signIn(page, server);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-  });
+  signedInPhone((phone) => ({ context, page, errors } = phone));
 
   it('leaves every tab showing what it showed, and the network alerts come when the connection goes and comes back', async () => {
     // What each tab shows while the service answers (each screen's code is loaded by then).
