@@ -9,6 +9,22 @@ type Q = Kysely<Database>;
 
 const standIn = (i: number) => `\u0000value ${i}\u0000`;
 
+/** Beyond this many, statements run unnamed (a list of a new length each time must not pile up). */
+export const NAMED_STATEMENT_LIMIT = 200;
+const statementNames = new Map<string, string>();
+
+/**
+ * The name under which a statement of `compiled` is kept prepared on each PostgreSQL connection,
+ * so that the server parses and plans it once per connection instead of at every run.
+ */
+export function statementName(sqlText: string): string | undefined {
+  return statementNames.get(sqlText);
+}
+
+function nameStatement(sqlText: string): void {
+  if (!statementNames.has(sqlText) && statementNames.size < NAMED_STATEMENT_LIMIT) statementNames.set(sqlText, `qm_${statementNames.size + 1}`);
+}
+
 /**
  * A query of `build`'s shape that is compiled once per dialect (and per number of values, for a
  * query with a list) and then runs with the values given. `build` must pass each value straight to
@@ -26,6 +42,7 @@ export function compiled<R>(build: (db: Q, values: string[]) => CompiledQuery<R>
       const standIns = values.map((_, i) => standIn(i));
       const query = build(db, standIns);
       shape = { query, places: new Map(standIns.map((s, i) => [s, i])) };
+      nameStatement(query.sql);
       shapes.set(values.length, shape);
     }
     const { query, places } = shape;

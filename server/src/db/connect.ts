@@ -17,6 +17,9 @@ import type { Database } from './schema.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_hall_days.js';
 import { withStatementCache } from './statement-cache.js';
+import { statementName } from './compiled.js';
+
+type PgClient = import('pg').PoolClient;
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -44,8 +47,20 @@ async function openPostgres(url: string, timeoutMs: number): Promise<Kysely<Data
   // drops such a connection and opens a new one for the next query, so the service recovers by itself.
   const lost = (err: Error) => process.emitWarning(`PostgreSQL connection lost: ${err.message}`);
   pool.on('error', lost);
-  pool.on('connect', (client) => client.on('error', lost));
+  pool.on('connect', (client) => {
+    client.on('error', lost);
+    runCompiledAsNamed(client);
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** The statements of `compiled` go by name, so each connection's server plans them once. */
+function runCompiledAsNamed(client: PgClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' ? statementName(text) : undefined;
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);
+  };
 }
 
 /**

@@ -5,6 +5,7 @@ import type { DialectName } from '../db/connect.js';
 import type { BookingTable, Database, EnquiryTable } from '../db/schema.js';
 import { compiled } from '../db/compiled.js';
 import type { HeldBooking } from '../rules/clash.js';
+import type { Hall, Slot } from './reference.js';
 import { staffNames } from './staff.js';
 
 type Q = Kysely<Database>;
@@ -197,6 +198,95 @@ export async function heldBookings(db: Q, date: string, hallIds: number[]): Prom
   return [...byId.values()];
 }
 
+/** What a booking request names, as stored: all that deciding on it needs to read. */
+export interface BookingFacts {
+  enquiry: boolean;
+  /** False also when no function was named. */
+  fn: boolean;
+  /** The slot whose text was named; undefined when none was named or none has that text. */
+  slot: Slot | undefined;
+  /** The named halls, in id order. */
+  halls: Hall[];
+  /** The live bookings of the day that hold any of the named halls. */
+  held: HeldBooking[];
+}
+
+interface FactRow {
+  kind: 'e' | 'f' | 's' | 'h' | 'b';
+  id: number;
+  t1: string | null;
+  t2: string | null;
+  n1: number | null;
+  n2: number | null;
+  n3: number | null;
+}
+
+const noText = sql<string | null>`cast(null as text)`;
+const noNumber = sql<number | null>`cast(null as integer)`;
+
+/**
+ * One statement for the facts of a booking request, one kind of row each, instead of one round trip
+ * for each: a refused booking costs little more than the session check before it.
+ */
+function factsQuery(withSlot: boolean) {
+  return compiled<FactRow>((db, [enquiryId, functionId, date, from, to, ...hallIds]) => {
+    const ids = sql.join(hallIds);
+    const slotRows = withSlot
+      ? sql`union all
+        select * from (
+          select 's' as kind, s.id, s.from_time as t1, s.to_time as t2, ${noNumber} as n1, ${noNumber} as n2, ${noNumber} as n3
+          from slots s where s.from_time = ${from} and s.to_time = ${to} order by s.id limit 1
+        ) as s`
+      : sql``;
+    return sql<FactRow>`
+      select * from (
+        select 'e' as kind, e.id, ${noText} as t1, ${noText} as t2, ${noNumber} as n1, ${noNumber} as n2, ${noNumber} as n3
+        from enquiries e where e.id = ${enquiryId}
+        union all
+        select 'f', f.id, ${noText}, ${noText}, ${noNumber}, ${noNumber}, ${noNumber} from functions f where f.id = ${functionId}
+        ${slotRows}
+        union all
+        select 'h', h.id, h.name, ${noText}, h.disabled, ${noNumber}, ${noNumber} from halls h where h.id in (${ids})
+        union all
+        select 'b', b.id, b.date, ${noText}, b.start_min, b.end_min, bh.hall_id
+        from bookings b inner join booking_halls bh on bh.booking_id = b.id
+        where b.date = ${date} and b.cancelled_at is null and bh.hall_id in (${ids})
+      ) as facts
+      order by kind, id, n3
+    `.compile(db);
+  });
+}
+const factsWithSlot = factsQuery(true);
+const factsWithoutSlot = factsQuery(false);
+
+/** The facts of a booking request in one read, without locking anything. */
+export async function bookingFacts(
+  db: Q,
+  wanted: { enquiryId: number; functionId: number | null; slot: { from: string; to: string } | null; date: string; hallIds: number[] },
+): Promise<BookingFacts> {
+  const hallIds = [...new Set(wanted.hallIds)].sort((a, b) => a - b);
+  const facts: BookingFacts = { enquiry: false, fn: false, slot: undefined, halls: [], held: [] };
+  if (hallIds.length === 0) return facts;
+  const { slot } = wanted;
+  // An id no row has stands in for a function not named.
+  const values = [wanted.enquiryId, wanted.functionId ?? -1, wanted.date, slot?.from ?? '', slot?.to ?? '', ...hallIds];
+  const rows = await (slot ? factsWithSlot : factsWithoutSlot)(db, values);
+  const held = new Map<number, HeldBooking>();
+  for (const r of rows) {
+    if (r.kind === 'e') facts.enquiry = true;
+    else if (r.kind === 'f') facts.fn = wanted.functionId !== null;
+    else if (r.kind === 's') facts.slot = { id: r.id, from_time: r.t1!, to_time: r.t2! };
+    else if (r.kind === 'h') facts.halls.push({ id: r.id, name: r.t1!, disabled: Number(r.n1) });
+    else {
+      const booking = held.get(r.id) ?? { id: r.id, date: r.t1!, start: Number(r.n1), end: Number(r.n2), hallIds: [], cancelled: false };
+      booking.hallIds.push(Number(r.n3));
+      held.set(r.id, booking);
+    }
+  }
+  facts.held = [...held.values()];
+  return facts;
+}
+
 /** The halls of a live booking on its day. */
 async function putHalls(db: Q, bookingId: number, date: string, hallIds: number[]): Promise<void> {
   await db
@@ -239,30 +329,29 @@ export async function cancelBooking(db: Q, id: number, loginId: number, at: stri
   return true;
 }
 
-const bookedDaysQuery = compiled<{ day: string; booked: number }>((db, [hallId, ...days]) => {
-  const dayList = sql.join(
-    days.map((day) => sql`select cast(${day} as text) as day`),
-    sql` union all `,
-  );
-  return sql<{ day: string; booked: number }>`
-    select d.day, case when exists (
-      select 1 from booking_halls bh where bh.hall_id = ${hallId} and bh.date = d.day and bh.live = 1
-    ) then 1 else 0 end as booked
-    from (${dayList}) as d
-    where exists (select 1 from halls h where h.id = ${hallId})
-  `.compile(db);
-});
+// The hall's live booking days of the month, read from the (hall, day) index of live booking halls
+// alone: a few entries per booked day, and a statement of one shape for every month. Of the forms
+// tried (a probe per day, a walk from one booked day to the next), this is the cheapest on both
+// databases. `live = 1` is written out so that both use that partial index.
+const bookedDaysQuery = compiled<{ hall: number; day: string | null }>((db, [hallId, first, last]) =>
+  sql<{ hall: number; day: string | null }>`
+    select h.id as hall, booked.day from halls h left join (
+      select distinct bh.date as day from booking_halls bh
+      where bh.hall_id = ${hallId} and bh.live = 1 and bh.date >= ${first} and bh.date <= ${last}
+    ) as booked on 1 = 1
+    where h.id = ${hallId}
+    order by booked.day
+  `.compile(db),
+);
 
 /**
- * Of the given days ("YYYY-MM-DD"), those on which the hall has a live booking: one probe of the
- * (hall, day) index of live booking halls per day, whatever the number of bookings. Null when there
- * is no such hall.
+ * The days from `first` to `last` ("YYYY-MM-DD", both included) on which the hall has a live
+ * booking, in order. Null when there is no such hall.
  */
-export async function bookedDaysOfHall(db: Q, hallId: number, days: string[]): Promise<string[] | null> {
-  if (days.length === 0) return [];
-  const rows = await bookedDaysQuery(db, [hallId, ...days]);
+export async function bookedDaysOfHall(db: Q, hallId: number, first: string, last: string): Promise<string[] | null> {
+  const rows = await bookedDaysQuery(db, [hallId, first, last]);
   if (rows.length === 0) return null;
-  return rows.filter((r) => Number(r.booked) === 1).map((r) => r.day);
+  return rows.flatMap((r) => (r.day === null ? [] : [r.day]));
 }
 
 /** The halls a booking holds now. */

@@ -9,7 +9,7 @@ import * as bookings from '../repos/bookings.js';
 import type { BookingView } from '../repos/bookings.js';
 import * as reference from '../repos/reference.js';
 import { boundText } from '../rules/clash.js';
-import { daysOf, monthOf, monthSummary } from '../rules/month.js';
+import { monthOf, monthSummary } from '../rules/month.js';
 import { book, cancel, change, CLASH_MESSAGE, type WriteOutcome } from '../services/bookings.js';
 import { calendarDay, contactFields, pickedTime, pointInTime, slotText } from './fields.js';
 import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant } from '../time.js';
@@ -117,7 +117,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: bodySchemas('get_booked_hall_by_monthly') },
     async (request) => {
       const month = monthOf(pointInTime(request.body.Date), tz());
-      const booked = await bookings.bookedDaysOfHall(db, toId(request.body.HallId, 'HallId'), daysOf(month));
+      const booked = await bookings.bookedDaysOfHall(db, toId(request.body.HallId, 'HallId'), month.first, month.last);
       if (!booked) throw badInput('HallId is not a known hall');
       return monthSummary(month, booked);
     },

@@ -83,35 +83,48 @@ function notify(ctx: AppContext, log: FastifyBaseLogger, loginId: number, title:
   }
 }
 
+/** What the write reads, one way or another, before it decides. */
+type Facts = Omit<bookings.BookingFacts, 'slot'> & { slot: Slot | null };
+
 /**
- * Checks the ids of a booking request and the clash rule inside the write's transaction, with the
- * halls' rows locked, and gives the values to store or the clashing bookings.
+ * Reads the facts of a booking request inside the write's transaction, the halls' rows locked
+ * first, so that no other write for those halls runs between the check and the write.
  */
-async function prepareWrite(
+async function lockedFacts(
   ctx: AppContext,
   trx: Trx,
-  wanted: Wanted & {
-    slot: () => Promise<Slot | null>;
-    timeFields: [string, string];
-    excludeId?: number;
-    keptHalls?: number[];
-  },
-  lock = true,
-): Promise<{ values: BookingValues; names: Map<number, string> } | { clash: ConflictItem[] }> {
-  if (!(await enquiryExists(trx, wanted.enquiryId))) throw badInput('FEnquiryId is not a known enquiry');
-  if (wanted.functionId !== null && !(await reference.functionExists(trx, wanted.functionId))) {
-    throw badInput('FunctionId is not a known function');
-  }
+  wanted: Wanted & { slot: () => Promise<Slot | null> },
+): Promise<Facts> {
+  const enquiry = await enquiryExists(trx, wanted.enquiryId);
+  if (!enquiry) return { enquiry, fn: false, slot: null, halls: [], held: [] };
+  const fn = wanted.functionId !== null && (await reference.functionExists(trx, wanted.functionId));
+  if (wanted.functionId !== null && !fn) return { enquiry, fn, slot: null, halls: [], held: [] };
   const slot = await wanted.slot();
-  const halls = lock ? await reference.lockHalls(trx, ctx.db.dialect, wanted.hallIds) : await reference.hallsById(trx, wanted.hallIds);
+  const halls = await reference.lockHalls(trx, ctx.db.dialect, wanted.hallIds);
+  const held = await bookings.heldBookings(trx, wanted.date, wanted.hallIds);
+  return { enquiry, fn, slot, halls, held };
+}
+
+/**
+ * Checks the ids of a booking request, in the order the fields come, and the clash rule, and gives
+ * the values to store or the clashing bookings. `slotOf` gives the named slot or refuses it.
+ */
+function decide(
+  wanted: Wanted & { timeFields: [string, string]; excludeId?: number; keptHalls?: number[] },
+  facts: Omit<Facts, 'slot'>,
+  slotOf: () => Slot | null,
+): { values: BookingValues; names: Map<number, string> } | { clash: ConflictItem[] } {
+  if (!facts.enquiry) throw badInput('FEnquiryId is not a known enquiry');
+  if (wanted.functionId !== null && !facts.fn) throw badInput('FunctionId is not a known function');
+  const slot = slotOf();
+  const { halls } = facts;
   const usable = halls.filter((h) => h.disabled === 0 || wanted.keptHalls?.includes(h.id));
   if (usable.length !== wanted.hallIds.length) throw badInput('hall_id names a hall that is not in use');
   const range = resolveRange(wanted.picked, slotMinutes(slot));
   if (!range) throw badInput(`${wanted.timeFields[1]} must be after ${wanted.timeFields[0]}`);
   const names = new Map(halls.map((h) => [h.id, h.name]));
 
-  const held = await bookings.heldBookings(trx, wanted.date, wanted.hallIds);
-  const clashes = findClashes({ ...range, date: wanted.date, hallIds: wanted.hallIds, excludeId: wanted.excludeId }, held);
+  const clashes = findClashes({ ...range, date: wanted.date, hallIds: wanted.hallIds, excludeId: wanted.excludeId }, facts.held);
   if (clashes.length > 0) return { clash: conflicts(clashes, names) };
 
   const bothPicked = wanted.picked.from !== null && wanted.picked.to !== null;
@@ -133,25 +146,19 @@ async function prepareWrite(
 /** booked_hall: a new booking for the halls, unless it clashes. */
 export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBaseLogger): Promise<WriteOutcome> {
   const { slot } = wanted;
-  // A booking that clashes now is refused without taking the write lock: the clashing booking was
-  // live when it was read. One that does not is checked again in the transaction that writes it.
-  const beforehand = await prepareWrite(
-    ctx,
-    ctx.db.kysely,
-    {
-      ...wanted,
-      timeFields: ['FromTime', 'ToTime'],
-      slot: async () => slot && knownSlot(await reference.slotByText(ctx.db.kysely, slot.from, slot.to)),
-    },
-    false,
-  );
+  const timeFields: [string, string] = ['FromTime', 'ToTime'];
+  // A booking that clashes now is refused after one read, without taking the write lock: the
+  // clashing booking was live when it was read. One that does not is checked again in the
+  // transaction that writes it.
+  const read = await bookings.bookingFacts(ctx.db.kysely, wanted);
+  const beforehand = decide({ ...wanted, timeFields }, read, () => slot && knownSlot(read.slot));
   if ('clash' in beforehand) return { kind: 'clash', bookedData: beforehand.clash };
   const done = await ctx.db.kysely.transaction().execute(async (trx) => {
-    const prepared = await prepareWrite(ctx, trx, {
+    const facts = await lockedFacts(ctx, trx, {
       ...wanted,
-      timeFields: ['FromTime', 'ToTime'],
       slot: async () => slot && knownSlot(await reference.slotByText(trx, slot.from, slot.to)),
     });
+    const prepared = decide({ ...wanted, timeFields }, facts, () => facts.slot);
     if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash } as const;
     const bookingId = await bookings.insertBooking(
       trx,
@@ -178,14 +185,22 @@ export async function change(ctx: AppContext, wanted: BookingChange): Promise<Wr
     const sentBack =
       stored.from_time === null && wanted.picked.from === stored.start_min && wanted.endTimeText === boundText(stored.end_min);
     const { slotId } = wanted;
-    const prepared = await prepareWrite(ctx, trx, {
+    const keptHalls = await bookings.hallIdsOf(trx, wanted.bookingId);
+    const facts = await lockedFacts(ctx, trx, {
       ...wanted,
-      picked: sentBack ? { from: null, to: null } : wanted.picked,
-      timeFields: ['start_time', 'end_time'],
-      excludeId: wanted.bookingId,
-      keptHalls: await bookings.hallIdsOf(trx, wanted.bookingId),
       slot: async () => (slotId === null ? null : knownSlot(await reference.slotById(trx, slotId))),
     });
+    const prepared = decide(
+      {
+        ...wanted,
+        picked: sentBack ? { from: null, to: null } : wanted.picked,
+        timeFields: ['start_time', 'end_time'],
+        excludeId: wanted.bookingId,
+        keptHalls,
+      },
+      facts,
+      () => facts.slot,
+    );
     if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash } as const;
     await bookings.updateBooking(trx, wanted.bookingId, { ...prepared.values, updated_at: ctx.now().toISOString() }, wanted.hallIds);
     return { kind: 'done', bookingId: wanted.bookingId } as const;
