@@ -94,6 +94,8 @@ describe('the app view', () => {
     await transport.last('check_login_user').respond([{}]);
     await settle();
     await nextTick();
+    // The menu comes once the first screen has been drawn.
+    await vi.waitFor(() => expect(wrapper.find('ion-menu ion-item').exists()).toBe(true));
     await wrapper.find('ion-menu ion-item').trigger('click');
     await settle();
     await nextTick();

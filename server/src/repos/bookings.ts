@@ -238,21 +238,19 @@ function factsQuery(withSlot: boolean) {
           from slots s where s.from_time = ${from} and s.to_time = ${to} order by s.id limit 1
         ) as s`
       : sql``;
+    // No order: sorting the rows in the database costs more than the few held bookings cost here.
     return sql<FactRow>`
-      select * from (
-        select 'e' as kind, e.id, ${noText} as t1, ${noText} as t2, ${noNumber} as n1, ${noNumber} as n2, ${noNumber} as n3
-        from enquiries e where e.id = ${enquiryId}
-        union all
-        select 'f', f.id, ${noText}, ${noText}, ${noNumber}, ${noNumber}, ${noNumber} from functions f where f.id = ${functionId}
-        ${slotRows}
-        union all
-        select 'h', h.id, h.name, ${noText}, h.disabled, ${noNumber}, ${noNumber} from halls h where h.id in (${ids})
-        union all
-        select 'b', b.id, b.date, ${noText}, b.start_min, b.end_min, bh.hall_id
-        from bookings b inner join booking_halls bh on bh.booking_id = b.id
-        where b.date = ${date} and b.cancelled_at is null and bh.hall_id in (${ids})
-      ) as facts
-      order by kind, id, n3
+      select 'e' as kind, e.id, ${noText} as t1, ${noText} as t2, ${noNumber} as n1, ${noNumber} as n2, ${noNumber} as n3
+      from enquiries e where e.id = ${enquiryId}
+      union all
+      select 'f', f.id, ${noText}, ${noText}, ${noNumber}, ${noNumber}, ${noNumber} from functions f where f.id = ${functionId}
+      ${slotRows}
+      union all
+      select 'h', h.id, h.name, ${noText}, h.disabled, ${noNumber}, ${noNumber} from halls h where h.id in (${ids})
+      union all
+      select 'b', b.id, b.date, ${noText}, b.start_min, b.end_min, bh.hall_id
+      from booking_halls bh inner join bookings b on b.id = bh.booking_id
+      where bh.hall_id in (${ids}) and bh.date = ${date} and bh.live = 1 and b.cancelled_at is null
     `.compile(db);
   });
 }
@@ -283,7 +281,9 @@ export async function bookingFacts(
       held.set(r.id, booking);
     }
   }
-  facts.held = [...held.values()];
+  facts.halls.sort((a, b) => a.id - b.id);
+  facts.held = [...held.values()].sort((a, b) => a.id - b.id);
+  for (const booking of facts.held) booking.hallIds.sort((a, b) => a - b);
   return facts;
 }
 
