@@ -82,6 +82,23 @@ describe('booked_hall', () => {
     const day = await post(svc.app, w.staff.cookie, 'get_booked_hall_by_date', { Date: '08-Jan-27', HallId: w.halls.lotus });
     expect(day.json()).toHaveLength(1);
   });
+
+  it('lists every clash in the order the halls were chosen, then by booking, and counts only live bookings of that day', async () => {
+    const day = '09-Jan-27';
+    const cancelled = await bookedId(svc.app, w, { SelectedDate: day, hall_id: [w.halls.rose], FromTime: '09:00', ToTime: '12:00' });
+    await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: cancelled, LoginId: w.staff.loginId });
+    await bookedId(svc.app, w, { SelectedDate: '10-Jan-27', hall_id: [w.halls.rose], FromTime: '09:00', ToTime: '12:00' });
+    await bookedId(svc.app, w, { SelectedDate: day, hall_id: [w.halls.rose, w.halls.lotus], FromTime: '10:00', ToTime: '11:00' });
+    await bookedId(svc.app, w, { SelectedDate: day, hall_id: [w.halls.lotus], FromTime: '11:30', ToTime: '12:30' });
+    await bookedId(svc.app, w, { SelectedDate: day, hall_id: [w.halls.jasmine], FromTime: '10:00', ToTime: '12:00' });
+
+    const res = await bookHall(svc.app, w, { SelectedDate: day, hall_id: [w.halls.lotus, w.halls.rose], FromTime: '09:30', ToTime: '12:00' });
+    expect(res.json().bookedData).toEqual([
+      { hallName: 'Lotus Hall', start_time: '10:00', end_time: '11:00' },
+      { hallName: 'Lotus Hall', start_time: '11:30', end_time: '12:30' },
+      { hallName: 'Rose Hall', start_time: '10:00', end_time: '11:00' },
+    ]);
+  });
 });
 
 describe('push notifications', () => {
