@@ -330,28 +330,30 @@ export async function cancelBooking(db: Q, id: number, loginId: number, at: stri
 }
 
 // The hall's live booking days of the month, read from the (hall, day) index of live booking halls
-// alone: a few entries per booked day, and a statement of one shape for every month. Of the forms
-// tried (a probe per day, a walk from one booked day to the next), this is the cheapest on both
+// alone: a few entries per booked day, and a statement of one shape for every month. They come as
+// one text, since a row per day costs more to hand over than to find. Of the forms tried (a probe
+// per day, a walk from one booked day to the next, a row per day), this is the cheapest on both
 // databases. `live = 1` is written out so that both use that partial index.
-const bookedDaysQuery = compiled<{ hall: number; day: string | null }>((db, [hallId, first, last]) =>
-  sql<{ hall: number; day: string | null }>`
-    select h.id as hall, booked.day from halls h left join (
-      select distinct bh.date as day from booking_halls bh
-      where bh.hall_id = ${hallId} and bh.live = 1 and bh.date >= ${first} and bh.date <= ${last}
-    ) as booked on 1 = 1
-    where h.id = ${hallId}
-    order by booked.day
+const bookedDaysQuery = compiled<{ hall: number; days: string | null }>((db, [hallId, first, last]) =>
+  sql<{ hall: number; days: string | null }>`
+    select h.id as hall, (
+      select string_agg(booked.day, ',') from (
+        select distinct bh.date as day from booking_halls bh
+        where bh.hall_id = ${hallId} and bh.live = 1 and bh.date >= ${first} and bh.date <= ${last}
+      ) as booked
+    ) as days
+    from halls h where h.id = ${hallId}
   `.compile(db),
 );
 
 /**
  * The days from `first` to `last` ("YYYY-MM-DD", both included) on which the hall has a live
- * booking, in order. Null when there is no such hall.
+ * booking, in no particular order. Null when there is no such hall.
  */
 export async function bookedDaysOfHall(db: Q, hallId: number, first: string, last: string): Promise<string[] | null> {
-  const rows = await bookedDaysQuery(db, [hallId, first, last]);
-  if (rows.length === 0) return null;
-  return rows.flatMap((r) => (r.day === null ? [] : [r.day]));
+  const [row] = await bookedDaysQuery(db, [hallId, first, last]);
+  if (!row) return null;
+  return row.days ? row.days.split(',') : [];
 }
 
 /** The halls a booking holds now. */
