@@ -30,6 +30,12 @@ describe('the month summary rule', () => {
     expect(items.every((i) => i.class === '')).toBe(true);
   });
 
+  it('marks only the named days of that month, whatever their order', () => {
+    const april = monthOf(new Date('2027-04-10T06:00:00.000Z'), 'Asia/Kolkata');
+    const items = monthSummary(april, ['2027-04-30', '2027-03-05', '2027-04-01', '2028-04-02', '2027-04-15']);
+    expect(bookedDays(items)).toEqual([1, 15, 30]);
+  });
+
   it.each([
     ['the evening before in UTC', '2027-03-31T18:30:00.000Z', 'Asia/Kolkata', { year: 2027, month: 4, first: '2027-04-01', last: '2027-04-30' }],
     ['a minute earlier', '2027-03-31T18:29:00.000Z', 'Asia/Kolkata', { year: 2027, month: 3, first: '2027-03-01', last: '2027-03-31' }],

@@ -32,6 +32,12 @@ export function daysOf(month: Month): string[] {
 
 /** One item per day of the month, "bookedDay" on the days named in `marked` ("YYYY-MM-DD"). */
 export function monthSummary(month: Month, marked: Iterable<string>): MonthDayItem[] {
-  const days = new Set(marked);
-  return daysOf(month).map((date, i) => ({ day: i + 1, class: days.has(date) ? BOOKED_DAY : '' }));
+  // Asked for at every turn of a calendar page: day numbers, not a text per day.
+  const yearMonth = month.first.slice(0, 8);
+  const booked = new Set<number>();
+  for (const date of marked) if (date.startsWith(yearMonth)) booked.add(Number(date.slice(8)));
+  const length = daysInMonth(month.year, month.month);
+  const items: MonthDayItem[] = [];
+  for (let day = 1; day <= length; day++) items.push({ day, class: booked.has(day) ? BOOKED_DAY : '' });
+  return items;
 }
