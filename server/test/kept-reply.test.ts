@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KeptReply } from '../src/http/kept-reply.js';
+import zlib from 'node:zlib';
+import { KeptReply, pickEncoding } from '../src/http/kept-reply.js';
 import { get, onPostgres, post, signIn, startService, type TestService } from './helpers.js';
 import { addStaff } from '../src/services/staff.js';
 
@@ -59,5 +60,42 @@ describe('the enquiry list of two service processes on one database', () => {
     expect((await add(a, cookieA, 'Arjun Nair')).json().response).toBe('success');
     expect((await names(b, cookieB)).sort()).toEqual(['Arjun Nair', 'Kavya Raghunathan']);
     expect((await names(a, cookieA)).sort()).toEqual(['Arjun Nair', 'Kavya Raghunathan']);
+  });
+});
+
+describe('the encoding of a kept reply', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['identity', 'identity'],
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['gzip, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0', 'identity'],
+    ['gzip;q=nonsense', 'identity'],
+  ])('for Accept-Encoding %j is %s', (header, encoding) => {
+    expect(pickEncoding(header)).toBe(encoding);
+  });
+
+  it('is compressed once per version and encoding, and reads back as the text', async () => {
+    const kept = new KeptReply();
+    let made = 0;
+    const text = JSON.stringify({ list: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Party ${i}` })) });
+    const make = async () => {
+      made++;
+      return text;
+    };
+    const br = await kept.encoded('1', make, 'br');
+    expect(await kept.encoded('1', make, 'br')).toBe(br);
+    expect(zlib.brotliDecompressSync(br).toString()).toBe(text);
+    expect(zlib.gunzipSync(await kept.encoded('1', make, 'gzip')).toString()).toBe(text);
+    expect((await kept.encoded('1', make, 'identity')).toString()).toBe(text);
+    expect(made).toBe(1);
+    expect(zlib.brotliDecompressSync(await kept.encoded('2', async () => '{"list":[]}', 'br')).toString()).toBe('{"list":[]}');
   });
 });

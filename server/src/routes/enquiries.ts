@@ -145,16 +145,15 @@ export async function enquiryRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<Typed>();
   const tz = ctx.config.businessTz;
 
-  // The Enquiry tab's list is the largest reply (some 300 bytes an enquiry); it is written out once
-  // per change of the enquiries rather than at every request.
+  // The Enquiry tab's list is the largest reply (some 300 bytes an enquiry); it is written out and
+  // compressed once per change of the enquiries rather than at every request.
   const enquiryList = new KeptReply();
-  app.get(url('select_by_enquiries'), { schema: replySchema('select_by_enquiries') }, async (_request, reply) => {
-    const body = await enquiryList.get(await enquiryListVersion(ctx.db.kysely), async () => {
+  app.get(url('select_by_enquiries'), { schema: replySchema('select_by_enquiries') }, async (request, reply) =>
+    enquiryList.send(request, reply, await enquiryListVersion(ctx.db.kysely), async () => {
       const rows = await listEnquiries(ctx.db.kysely);
       return String(reply.serialize({ EnquiriesData: rows.map((e) => listRecord(e, tz)) }));
-    });
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+    }),
+  );
 
   // The party and message pickers read only the id and the party name of each enquiry.
   app.post(url('get_enquiry/0'), { schema: enquirySchemas.all }, async () => {
