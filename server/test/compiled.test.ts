@@ -1,8 +1,9 @@
 // Queries compiled once and run with each call's values: every call gets the rows of its own
 // values, a list query its own length, and a transaction's query runs inside that transaction.
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { compiled } from '../src/db/compiled.js';
-import { startService, type TestService } from './helpers.js';
+import { onPostgres, startService, type TestService } from './helpers.js';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -33,4 +34,17 @@ it('runs inside the transaction it is given', async () => {
     }),
   ).rejects.toThrow('roll back');
   expect(await hallsNamed(db, ['Tulip Hall'])).toEqual([]);
+});
+
+it.runIf(onPostgres)('is kept prepared by name on a PostgreSQL connection, and other queries are not', async () => {
+  const db = svc.app.ctx.db.kysely;
+  await db.transaction().execute(async (trx) => {
+    await hallsNamed(trx, ['Rose Hall', 'Lotus Hall']);
+    expect(await hallsNamed(trx, ['Lotus Hall', 'Rose Hall'])).toEqual([{ name: 'Lotus Hall' }, { name: 'Rose Hall' }]);
+    await trx.selectFrom('halls').select('name').execute();
+    const prepared = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx);
+    const statements = prepared.rows.map((r) => r.statement);
+    expect(statements).toContain('select "name" from "halls" where "name" in ($1, $2) order by "id"');
+    expect(statements.every((s) => s.includes('where "name" in ('))).toBe(true);
+  });
 });
