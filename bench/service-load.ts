@@ -1,5 +1,5 @@
 // The service under load, over real sockets (autocannon, 32 connections): the month summary and a
-// refused booking next to the same server's no-op route (a GET that passes the session check),
+// refused booking, in rounds, next to the same server's no-op route (a GET that passes the session check),
 // what the session check itself costs, how large and how fast the enquiry list is as sent, and
 // the service's peak memory while all that runs.
 import http from 'node:http';
@@ -19,6 +19,8 @@ export async function noopRoute(app: FastifyInstance): Promise<void> {
 const CONNECTIONS = 32;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const ENQUIRY_REQUESTS = 20;
+/** Rounds of the no-op, the month summary and the refused booking. */
+const ROUNDS = 3;
 
 export interface LoadInputs {
   cookie: string;
@@ -109,15 +111,19 @@ export async function serviceFigures(app: FastifyInstance, label: string, inputs
     figures.push({ name: `${label}: ${name}`, value, unit, budget, kind, note });
 
   const { result: loads, peakMb } = await withPeakRss(async () => {
-    // The no-op runs twice each way, before and after the others, so that a passing burst of other
-    // work on the machine moves the ratios and the session check's cost less.
+    // Each ratio is taken within a round, the no-op run just before the month and the refused
+    // booking, and the median of the rounds is kept: a passing burst of other work on the machine
+    // then moves one round, not the figure. The no-op without a cookie runs before and after.
     const noopOut1 = await load(address, [get(`${NOOP_PATH}?`)], {});
-    const noop1 = await load(address, [get(`${NOOP_PATH}?`)], withCookie);
-    const month = await load(address, inputs.monthBodies.map((b) => post('get_booked_hall_by_monthly', b)), withCookie);
-    const clash = await load(address, inputs.clashBodies.map((b) => post('booked_hall', b)), withCookie);
-    const noop2 = await load(address, [get(`${NOOP_PATH}?`)], withCookie);
+    const rounds: { noop: Load; month: Load; clash: Load }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const noop = await load(address, [get(`${NOOP_PATH}?`)], withCookie);
+      const month = await load(address, inputs.monthBodies.map((b) => post('get_booked_hall_by_monthly', b)), withCookie);
+      const clash = await load(address, inputs.clashBodies.map((b) => post('booked_hall', b)), withCookie);
+      rounds.push({ noop, month, clash });
+    }
     const noopOut2 = await load(address, [get(`${NOOP_PATH}?`)], {});
-    return { noopOut: mean(noopOut1, noopOut2), noop: mean(noop1, noop2), month, clash };
+    return { noopOut: mean(noopOut1, noopOut2), rounds };
   });
 
   // The enquiry list one request at a time, as a phone asks for it, counted as it travels.
@@ -134,15 +140,18 @@ export async function serviceFigures(app: FastifyInstance, label: string, inputs
     sent = reply.bytes;
   }
 
-  const { noop, noopOut, month, clash } = loads;
-  const refused = [noop, month, clash].find((l) => l.non2xx > 0 || l.errors > 0);
+  const { noopOut, rounds } = loads;
+  const refused = rounds.flatMap((r) => [r.noop, r.month, r.clash]).find((l) => l.non2xx > 0 || l.errors > 0);
   if (refused) throw new Error(`a load run got ${refused.non2xx} refusals and ${refused.errors} errors`);
-  add('no-op route (session check passed)', noop.rps, 'req/s', 0, 'min', `p99 ${noop.p99} ms; without a cookie ${Math.round(noopOut.rps)} req/s`);
-  add('month summary ÷ no-op', month.rps / noop.rps, 'ratio', 0.5, 'min', `${Math.round(month.rps)} req/s`);
-  add('month summary p99', month.p99, 'ms', 20, 'max');
-  add('booked_hall refused by a clash ÷ no-op', clash.rps / noop.rps, 'ratio', 0.5, 'min', `${Math.round(clash.rps)} req/s`);
-  add('booked_hall refused by a clash p99', clash.p99, 'ms', 20, 'max');
-  add('session check', Math.max(0, (1 / noop.rps - 1 / noopOut.rps) * 1e6), 'µs', 30, 'max', 'no-op with a cookie against without one');
+  const noop = median(rounds.map((r) => r.noop.rps));
+  const of = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+  const perRound = (ratio: (r: (typeof rounds)[number]) => number) => rounds.map((r) => ratio(r).toFixed(2)).join(', ');
+  add('no-op route (session check passed)', noop, 'req/s', 0, 'min', `p99 ${of((r) => r.noop.p99)} ms; without a cookie ${Math.round(noopOut.rps)} req/s`);
+  add('month summary ÷ no-op', of((r) => r.month.rps / r.noop.rps), 'ratio', 0.5, 'min', `${Math.round(of((r) => r.month.rps))} req/s; rounds ${perRound((r) => r.month.rps / r.noop.rps)}`);
+  add('month summary p99', of((r) => r.month.p99), 'ms', 20, 'max');
+  add('booked_hall refused by a clash ÷ no-op', of((r) => r.clash.rps / r.noop.rps), 'ratio', 0.5, 'min', `${Math.round(of((r) => r.clash.rps))} req/s; rounds ${perRound((r) => r.clash.rps / r.noop.rps)}`);
+  add('booked_hall refused by a clash p99', of((r) => r.clash.p99), 'ms', 20, 'max');
+  add('session check', Math.max(0, (1 / noop - 1 / noopOut.rps) * 1e6), 'µs', 30, 'max', 'no-op with a cookie against without one');
   add('select_by_enquiries as sent', sent / 1024, 'KB', 400, 'max');
   add('select_by_enquiries median', median(times), 'ms', 60, 'max');
   add('service peak RSS under the load runs', peakMb, 'MB', 250, 'max', 'the bench process, which runs the service');
