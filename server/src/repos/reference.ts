@@ -85,9 +85,4 @@ const hallsQuery = (db: Q, ids: string[]) =>
     .orderBy('id');
 const hallsQueryById = compiled<Hall>((db, ids) => hallsQuery(db, ids).compile());
 
-/** The named halls, in id order, without locking them. */
-export async function hallsById(db: Q, ids: number[]): Promise<Hall[]> {
-  const sorted = [...new Set(ids)].sort((a, b) => a - b);
-  return sorted.length === 0 ? [] : hallsQueryById(db, sorted);
-}
 const hallsForUpdate = compiled<Hall>((db, ids) => hallsQuery(db, ids).forUpdate().compile());
