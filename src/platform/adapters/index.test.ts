@@ -13,6 +13,7 @@ vi.mock('@ionic/vue', () => {
 
 const { createPlatform } = await import('.');
 const { realClock } = await import('../ports');
+const { isNative } = await import('./native');
 
 describe('createPlatform', () => {
   it.each([
@@ -21,7 +22,7 @@ describe('createPlatform', () => {
       {
         storage: 'WebKeyValueStorage',
         network: 'BrowserNetworkWatch',
-        push: 'WebPushService',
+        push: 'DeferredPushService',
         backButton: 'BrowserBackButton',
         systemUi: 'BrowserSystemUi',
       },
@@ -44,6 +45,14 @@ describe('createPlatform', () => {
     expect(platform.menu.constructor.name).toBe('IonicSideMenu');
     expect(platform.links.constructor.name).toBe('BrowserLinks');
     expect(platform.clock).toBe(realClock);
+  });
+
+  it.each([
+    ['a browser (no bridge)', {}, false],
+    ['the native shell (its bridge)', { Capacitor: { isNativePlatform: () => true } }, true],
+    ['a browser where the Capacitor runtime was loaded', { Capacitor: { isNativePlatform: () => false } }, false],
+  ])('tells %s', (_case, win, native) => {
+    expect(isNative(win)).toBe(native);
   });
 
   it('finds out from Capacitor that a browser is no native shell', () => {

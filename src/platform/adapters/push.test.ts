@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/providers/service/fake-transport';
-import { CapacitorPushService, nativeTitle, type PushNotificationsApi } from './push';
+import { CapacitorPushService, DeferredPushService, nativeTitle, type PushNotificationsApi } from './push';
 
 function plugin(receive: string, answer = 'granted') {
   const listeners = new Map<string, (value: never) => void>();
@@ -68,5 +68,43 @@ describe('CapacitorPushService', () => {
   it('reads the title of a notification without data', () => {
     expect(nativeTitle({ title: 'T' })).toBe('T');
     expect(nativeTitle({ data: { title: 7 } })).toBeUndefined();
+  });
+});
+
+describe('DeferredPushService', () => {
+  function loaded() {
+    const calls: string[] = [];
+    const service = {
+      requestToken: (onToken: (token: string) => void) => {
+        calls.push('requestToken');
+        onToken('{"endpoint":"https://push.test/1"}');
+      },
+      onNotification: () => void calls.push('onNotification'),
+    };
+    return { calls, service };
+  }
+
+  it('fetches its code once, at the first call, and hands the calls over in their order', async () => {
+    const { calls, service } = loaded();
+    let loads = 0;
+    const deferred = new DeferredPushService(async () => {
+      loads++;
+      return service;
+    });
+    expect(loads).toBe(0);
+    const tokens: string[] = [];
+    deferred.requestToken((token) => tokens.push(token));
+    deferred.onNotification(() => {});
+    await flush();
+    expect([loads, calls, tokens]).toEqual([1, ['requestToken', 'onNotification'], ['{"endpoint":"https://push.test/1"}']]);
+  });
+
+  it('whose code cannot be fetched gives no token and throws nothing', async () => {
+    const deferred = new DeferredPushService(() => Promise.reject(new Error('offline')));
+    const tokens: string[] = [];
+    deferred.requestToken((token) => tokens.push(token));
+    deferred.onNotification(() => {});
+    await flush();
+    expect(tokens).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
-// Push on the phone: @capacitor/push-notifications natively, Web Push in a browser.
+// Push on the phone: @capacitor/push-notifications natively, Web Push in a browser. Neither is
+// needed to draw the login screen, so each one's code is a chunk of its own.
+import { afterFirstPaint } from '../after-first-paint';
 import type { PushNotification, PushService } from '../ports';
-import { browserPushEnvironment, WebPushService } from './web-push';
 
 interface NativeNotification {
   title?: string;
@@ -52,8 +53,42 @@ export class CapacitorPushService implements PushService {
   }
 }
 
+/** A push service whose code is fetched at its first use; calls made before then wait for it. */
+export class DeferredPushService implements PushService {
+  private service?: Promise<PushService>;
+
+  constructor(private readonly load: () => Promise<PushService>) {}
+
+  requestToken(onToken: (token: string) => void): void {
+    this.loaded().then(
+      (service) => service.requestToken(onToken),
+      () => {
+        // Its code could not be fetched: no token, as where Web Push is missing.
+      },
+    );
+  }
+
+  onNotification(listener: (notification: PushNotification) => void): void {
+    this.loaded().then(
+      (service) => service.onNotification(listener),
+      () => {},
+    );
+  }
+
+  private loaded(): Promise<PushService> {
+    return (this.service ??= this.load());
+  }
+}
+
 export function createPush(native: boolean, serviceUrl: () => Promise<string>): PushService {
-  if (!native) return new WebPushService(browserPushEnvironment(serviceUrl));
+  if (!native) {
+    // The service worker and the permission request wait until the login screen is drawn.
+    return new DeferredPushService(async () => {
+      await afterFirstPaint();
+      const { WebPushService, browserPushEnvironment } = await import('./web-push');
+      return new WebPushService(browserPushEnvironment(serviceUrl));
+    });
+  }
   return new CapacitorPushService(
     async () => (await import('@capacitor/push-notifications')).PushNotifications as unknown as PushNotificationsApi,
   );
