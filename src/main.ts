@@ -1,4 +1,6 @@
 // Start of a run: one ServiceProvider, the platform's ports, the root MyApp, and the views.
+// config.json is asked for first of all: the rest of the app evaluates while it comes.
+import { serviceUrl } from '@/app/service-url';
 import { createApp, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
@@ -10,32 +12,31 @@ import './theme/variables.css';
 import './theme/app.css';
 
 import AppView from '@/app/AppView.vue';
+import { READY_WAIT_MS, settledWithin } from '@/app/first-screen';
 import { MyApp } from '@/app/MyApp';
 import { screenRegistry } from '@/app/screens';
 import { createPlatform } from '@/platform/adapters';
-import { resolveBaseUrl } from '@/providers/service/config';
 import { ServiceProvider } from '@/providers/service/ServiceProvider';
 
 // Reactive, so that the side menu follows `UserName` as start-up and logins set it.
 const service = reactive(new ServiceProvider()) as ServiceProvider;
 
-let baseUrl: Promise<string> | undefined;
-const serviceUrl = (): Promise<string> => (baseUrl ??= resolveBaseUrl());
-
-const platform = createPlatform({ serviceUrl });
-const app = new MyApp({ service, platform, registry: screenRegistry, baseUrl: serviceUrl });
+const baseUrl = (): Promise<string> => serviceUrl;
+const platform = createPlatform({ serviceUrl: baseUrl });
+const app = new MyApp({ service, platform, registry: screenRegistry, baseUrl });
 
 const reducedMotion = globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 
-createApp(AppView, { app })
-  .use(IonicVue, {
-    mode: 'md',
-    swipeBackEnabled: false,
-    // The app's own back-button policy decides every press, closing open overlays first.
-    hardwareBackButton: false,
-    // Overlays and the menu slide and fade only for those who have not asked for less motion.
-    animated: !reducedMotion,
-  })
-  .mount('#app');
+const views = createApp(AppView, { app }).use(IonicVue, {
+  mode: 'md',
+  swipeBackEnabled: false,
+  // The app's own back-button policy decides every press, closing open overlays first.
+  hardwareBackButton: false,
+  // Overlays and the menu slide and fade only for those who have not asked for less motion.
+  animated: !reducedMotion,
+});
 
 app.start();
+// Drawn once ready when that takes only a moment, so that the first frame has a working "Login";
+// a slow start shows the login screen at once, waiting.
+void settledWithin(app.whenReady(), READY_WAIT_MS).then(() => views.mount('#app'));
