@@ -1,5 +1,5 @@
 // Start of a run: one ServiceProvider, the platform's ports, the root MyApp, and the views.
-// config.json is asked for first of all: the rest of the app evaluates while it comes.
+// The service's address is worked out first of all: the rest of the app evaluates meanwhile.
 import { serviceUrl } from '@/app/service-url';
 import { createApp, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';

@@ -46,6 +46,25 @@ describe('resolveBaseUrl', () => {
   });
 });
 
+describe('resolveBaseUrl with config.json read early by index.html', () => {
+  it('takes the text already read, without asking for the file again', async () => {
+    const s = { ...sources(json({ serviceUrl: 'https://other.quillmont.test/' })), early: Promise.resolve('{"serviceUrl":"https://run.quillmont.test/x/"}') };
+    await expect(resolveBaseUrl(s)).resolves.toBe('https://run.quillmont.test/x/web_service/');
+    expect(s.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<string | undefined>]>([
+    ['no file (the early read found none)', () => Promise.resolve(undefined)],
+    ['a failed early read', () => Promise.reject(new TypeError('offline'))],
+    ['an early read that is not JSON', () => Promise.resolve('<html>')],
+    ['an early read that never ends', () => new Promise<string>(() => {})],
+  ])('falls back silently on %s', async (_name, early) => {
+    await expect(resolveBaseUrl({ ...sources(null, 'https://api.quillmont.test/'), early: early() })).resolves.toBe(
+      'https://api.quillmont.test/web_service/',
+    );
+  });
+});
+
 describe('normalizeServiceUrl', () => {
   it.each([
     ['https://h.test/web_service/', 'https://h.test/web_service/'],

@@ -11,6 +11,11 @@ export interface ConfigSources {
   buildUrl?: string;
   /** How long config.json may take before it is given up; start-up waits for it. */
   timeoutMs: number;
+  /**
+   * config.json's text (undefined when there is none) as index.html's read-config.js asked for
+   * it while the page loaded; absent where that script did not run, and the file is asked for here.
+   */
+  early?: Promise<string | undefined>;
 }
 
 const SERVICE_PATH = 'web_service/';
@@ -41,6 +46,11 @@ export function defaultBaseUrl(origin: string): string {
   return `${origin}/${SERVICE_PATH}`;
 }
 
+async function fetchConfigText(sources: ConfigSources, signal: AbortSignal | undefined): Promise<string | undefined> {
+  const response = await sources.fetch(new URL('config.json', sources.pageUrl).toString(), { cache: 'no-store', signal });
+  return response.ok ? response.text() : undefined;
+}
+
 async function readConfigFile(sources: ConfigSources): Promise<unknown> {
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -52,12 +62,9 @@ async function readConfigFile(sources: ConfigSources): Promise<unknown> {
     }, sources.timeoutMs);
   });
   const read = (async () => {
-    const response = await sources.fetch(new URL('config.json', sources.pageUrl).toString(), {
-      cache: 'no-store',
-      signal: controller?.signal,
-    });
-    if (!response.ok) return undefined;
-    const parsed: unknown = JSON.parse(await response.text());
+    const text = sources.early ? await sources.early : await fetchConfigText(sources, controller?.signal);
+    if (text === undefined) return undefined;
+    const parsed: unknown = JSON.parse(text);
     return parsed && typeof parsed === 'object' ? (parsed as { serviceUrl?: unknown }).serviceUrl : undefined;
   })();
   try {
@@ -77,6 +84,7 @@ function browserSources(): ConfigSources {
     pageUrl: document.baseURI,
     buildUrl: import.meta.env.VITE_SERVICE_URL as string | undefined,
     timeoutMs: 5000,
+    early: (globalThis as { quillmontConfigText?: Promise<string | undefined> }).quillmontConfigText,
   };
 }
 
