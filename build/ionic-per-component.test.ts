@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { readProxies, rewriteImports } from './ionic-per-component';
+import { markDefinitionsPure, readProxies, rewriteImports } from './ionic-per-component';
 
 const index = fs.readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 const proxies = readProxies(index);
@@ -40,5 +40,15 @@ describe('the per-component split of @ionic/vue', () => {
     "import { IonButton } from '@ionic/vue-router';",
   ])('leaves %j as it is', (code) => {
     expect(rewriteImports(code, proxies)).toBeNull();
+  });
+
+  it('marks every component definition of the index side-effect free, so an unused one is dropped', () => {
+    expect(index).toMatch(/^const IonTabBar = defineComponent\(/m);
+    const marked = markDefinitionsPure(index);
+    expect(marked).toMatch(/^const IonTabBar = \/\*@__PURE__\*\/ defineComponent\(/m);
+    expect(marked).not.toMatch(/^const Ion\w+ = defineComponent\(/m);
+    // Nothing else changes, and what was marked stays marked once.
+    expect(marked.replaceAll('/*@__PURE__*/ ', '')).toBe(index.replaceAll('/*@__PURE__*/ ', ''));
+    expect(markDefinitionsPure(marked)).toBe(marked);
   });
 });

@@ -72,6 +72,15 @@ export function readProxies(index: string): Map<string, Proxy> {
   return proxies;
 }
 
+/**
+ * The index marks its component definitions side-effect free, all but IonTabBar's. Unmarked, that
+ * definition is kept whether used or not, and with it Ionic's tab bar element in the first chunk;
+ * marked, the tab bar stays in the tab shell's chunk, which defines the element itself.
+ */
+export function markDefinitionsPure(index: string): string {
+  return index.replace(/^(const Ion\w+ = )defineComponent\(/gm, '$1/*@__PURE__*/ defineComponent(');
+}
+
 /** Rewrites `import { IonButton, IonicVue } from '@ionic/vue'` so each proxy comes from its own module. */
 export function rewriteImports(code: string, proxies: ReadonlyMap<string, unknown>): string | null {
   let changed = false;
@@ -118,7 +127,7 @@ export function ionicPerComponent(): Plugin {
     transform(code, id) {
       const file = id.replace(/\\/g, '/').split('?')[0];
       if (file === indexFile) {
-        return `${code}\nexport { defineContainer as __qm_defineContainer, defineOverlayContainer as __qm_defineOverlayContainer, createController as __qm_createController };\n`;
+        return `${markDefinitionsPure(code)}\nexport { defineContainer as __qm_defineContainer, defineOverlayContainer as __qm_defineOverlayContainer, createController as __qm_createController };\n`;
       }
       if (file.includes('/node_modules/') || id.startsWith('\0')) return null;
       if (!code.includes('@ionic/vue')) return null;
