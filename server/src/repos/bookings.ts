@@ -163,7 +163,16 @@ export async function bookingForChange(db: Q, dialect: DialectName, id: number) 
   return query.executeTakeFirst();
 }
 
-const heldQuery = compiled<{ id: number; date: string; start_min: number; end_min: number; hall_id: number }>((db, [date, ...hallIds]) =>
+/** A live booking and one of its halls. */
+interface HeldRow {
+  id: number;
+  date: string;
+  start_min: number;
+  end_min: number;
+  hall_id: number;
+}
+
+const heldQuery = compiled<HeldRow>((db, [date, ...hallIds]) =>
   db
     .selectFrom('bookings as b')
     .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
@@ -181,21 +190,18 @@ const heldQuery = compiled<{ id: number; date: string; start_min: number; end_mi
  */
 export async function heldBookings(db: Q, date: string, hallIds: number[]): Promise<HeldBooking[]> {
   if (hallIds.length === 0) return [];
-  const rows = await heldQuery(db, [date, ...hallIds]);
+  return heldFrom(await heldQuery(db, [date, ...hallIds]));
+}
+
+/** One held booking per booking id, in id order, from rows of a booking and one of its halls each. */
+function heldFrom(rows: readonly HeldRow[]): HeldBooking[] {
   const byId = new Map<number, HeldBooking>();
   for (const r of rows) {
-    const held = byId.get(r.id) ?? {
-      id: r.id,
-      date: r.date,
-      start: r.start_min,
-      end: r.end_min,
-      hallIds: [],
-      cancelled: false,
-    };
+    const held = byId.get(r.id) ?? { id: r.id, date: r.date, start: r.start_min, end: r.end_min, hallIds: [], cancelled: false };
     held.hallIds.push(r.hall_id);
     byId.set(r.id, held);
   }
-  return [...byId.values()];
+  return [...byId.values()].sort((a, b) => a.id - b.id);
 }
 
 /** What a booking request names, as stored: all that deciding on it needs to read. */
@@ -269,21 +275,16 @@ export async function bookingFacts(
   // An id no row has stands in for a function not named.
   const values = [wanted.enquiryId, wanted.functionId ?? -1, wanted.date, slot?.from ?? '', slot?.to ?? '', ...hallIds];
   const rows = await (slot ? factsWithSlot : factsWithoutSlot)(db, values);
-  const held = new Map<number, HeldBooking>();
+  const held: HeldRow[] = [];
   for (const r of rows) {
     if (r.kind === 'e') facts.enquiry = true;
     else if (r.kind === 'f') facts.fn = wanted.functionId !== null;
     else if (r.kind === 's') facts.slot = { id: r.id, from_time: r.t1!, to_time: r.t2! };
     else if (r.kind === 'h') facts.halls.push({ id: r.id, name: r.t1!, disabled: Number(r.n1) });
-    else {
-      const booking = held.get(r.id) ?? { id: r.id, date: r.t1!, start: Number(r.n1), end: Number(r.n2), hallIds: [], cancelled: false };
-      booking.hallIds.push(Number(r.n3));
-      held.set(r.id, booking);
-    }
+    else held.push({ id: r.id, date: r.t1!, start_min: Number(r.n1), end_min: Number(r.n2), hall_id: Number(r.n3) });
   }
   facts.halls.sort((a, b) => a.id - b.id);
-  facts.held = [...held.values()].sort((a, b) => a.id - b.id);
-  for (const booking of facts.held) booking.hallIds.sort((a, b) => a - b);
+  facts.held = heldFrom(held);
   return facts;
 }
 
