@@ -20,7 +20,9 @@ const CONNECTIONS = 32;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const ENQUIRY_REQUESTS = 20;
 /** Rounds of the no-op, the month summary and the refused booking. */
-const ROUNDS = 3;
+const ROUNDS = 5;
+/** Unmeasured load on each route first, so that the rounds measure the service as it runs all day. */
+const WARM_UP_S = Number(process.env.BENCH_WARM_UP_SECONDS ?? 2);
 
 export interface LoadInputs {
   cookie: string;
@@ -39,11 +41,11 @@ interface Load {
 const loadChild = fileURLToPath(new URL('./load-child.mjs', import.meta.url));
 
 /** One load run, from a process of its own (the service keeps its thread to itself). */
-function load(url: string, requests: autocannon.Request[], headers: Record<string, string>): Promise<Load> {
+function load(url: string, requests: autocannon.Request[], headers: Record<string, string>, duration = DURATION_S): Promise<Load> {
   const options: autocannon.Options = {
     url,
     connections: CONNECTIONS,
-    duration: DURATION_S,
+    duration,
     headers: { 'accept-encoding': 'br, gzip', ...headers },
     requests,
   };
@@ -110,19 +112,30 @@ export async function serviceFigures(app: FastifyInstance, label: string, inputs
   const add = (name: string, value: number, unit: string, budget: number, kind: 'max' | 'min', note?: string) =>
     figures.push({ name: `${label}: ${name}`, value, unit, budget, kind, note });
 
+  const routes = {
+    noop: [get(`${NOOP_PATH}?`)],
+    month: inputs.monthBodies.map((b) => post('get_booked_hall_by_monthly', b)),
+    clash: inputs.clashBodies.map((b) => post('booked_hall', b)),
+  };
   const { result: loads, peakMb } = await withPeakRss(async () => {
+    // A freshly started service runs its first seconds of each route slower (the code is not yet
+    // optimised, the statements not yet prepared on each connection); that is not what staff meet.
+    if (WARM_UP_S > 0) {
+      await load(address, routes.noop, {}, WARM_UP_S);
+      for (const requests of Object.values(routes)) await load(address, requests, withCookie, WARM_UP_S);
+    }
     // Each ratio is taken within a round, the no-op run just before the month and the refused
     // booking, and the median of the rounds is kept: a passing burst of other work on the machine
     // then moves one round, not the figure. The no-op without a cookie runs before and after.
-    const noopOut1 = await load(address, [get(`${NOOP_PATH}?`)], {});
+    const noopOut1 = await load(address, routes.noop, {});
     const rounds: { noop: Load; month: Load; clash: Load }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const noop = await load(address, [get(`${NOOP_PATH}?`)], withCookie);
-      const month = await load(address, inputs.monthBodies.map((b) => post('get_booked_hall_by_monthly', b)), withCookie);
-      const clash = await load(address, inputs.clashBodies.map((b) => post('booked_hall', b)), withCookie);
+      const noop = await load(address, routes.noop, withCookie);
+      const month = await load(address, routes.month, withCookie);
+      const clash = await load(address, routes.clash, withCookie);
       rounds.push({ noop, month, clash });
     }
-    const noopOut2 = await load(address, [get(`${NOOP_PATH}?`)], {});
+    const noopOut2 = await load(address, routes.noop, {});
     return { noopOut: mean(noopOut1, noopOut2), rounds };
   });
 
