@@ -49,17 +49,28 @@ async function openPostgres(url: string, timeoutMs: number): Promise<Kysely<Data
   pool.on('error', lost);
   pool.on('connect', (client) => {
     client.on('error', lost);
-    runCompiledAsNamed(client);
+    runCompiledAsNamed(client, pg.default.Query);
   });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-/** The statements of `compiled` go by name, so each connection's server plans them once. */
-function runCompiledAsNamed(client: PgClient): void {
+type PgQuery = typeof import('pg').Query;
+
+/**
+ * The statements of `compiled` go by name, so each connection's server plans them once. The query
+ * is made from its text and named afterwards: the client copies a query given as an options object
+ * property by property, which cost more than the rest of sending it.
+ */
+function runCompiledAsNamed(client: PgClient, Query: PgQuery): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
     const name = typeof text === 'string' ? statementName(text) : undefined;
-    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest);
+    if (!name || rest.length > 0 || !Array.isArray(values)) return query(text, values, ...rest);
+    return new Promise((resolve, reject) => {
+      const named = new Query(text as string, values, (err: Error | undefined, result: unknown) => (err ? reject(err) : resolve(result)));
+      (named as { name?: string }).name = name;
+      query(named);
+    });
   };
 }
 
