@@ -111,8 +111,6 @@ export function doneByLine(reminder: Pick<ReminderRecord, 'UpdatedDate' | 'uname
   return `Done by ${text(reminder.uname)} at ${text(reminder.UpdatedDate)}`;
 }
 
-const EMPTY_INDEX = { items: [], lowered: [] };
-
 export class EnquiryPage extends TabRootPage {
   static readonly pageName = 'EnquiryPage';
 
@@ -175,8 +173,8 @@ export class EnquiryPage extends TabRootPage {
   readonly probableDates: DateRange;
   readonly birthDates: DateRange;
 
-  private enquiryIndex: SearchIndex<EnquiryRecord> = markRaw(EMPTY_INDEX);
-  private reminderIndex: SearchIndex<ReminderRecord> = markRaw(EMPTY_INDEX);
+  private enquiryIndex: SearchIndex<EnquiryRecord> = markRaw(indexFor<EnquiryRecord>([]));
+  private reminderIndex: SearchIndex<ReminderRecord> = markRaw(indexFor<ReminderRecord>([]));
 
   constructor(ctx: ScreenContext) {
     super(ctx);
