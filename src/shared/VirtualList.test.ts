@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { phoneHeightForVirtualLists } from './virtual-list-test-kit';
+import VirtualList from './VirtualList.vue';
+
+// The test DOM lays nothing out: every row keeps its estimated 100 px, the list is 800 px high.
+phoneHeightForVirtualLists(800);
+
+interface Row {
+  id: number;
+  name: string;
+}
+
+const rows = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `Row ${from + i}` }));
+
+function mountList(props: { items: Row[]; overscan?: number; keyOf?: (item: Row, index: number) => string | number }) {
+  const items = ref(props.items);
+  const list = ref<{ scrollToIndex(index: number): void } | null>(null);
+  const wrapper = mount(
+    defineComponent({
+      setup: () => () =>
+        h(
+          VirtualList<Row>,
+          { ref: list, items: items.value, estimate: 100, overscan: props.overscan, keyOf: props.keyOf, label: 'Rows' },
+          { default: ({ item }: { item: Row }) => h('p', { class: 'name' }, item.name) },
+        ),
+    }),
+    { attachTo: document.body },
+  );
+  const names = () => wrapper.findAll('.name').map((p) => p.text());
+  return { wrapper, items, list, names };
+}
+
+async function settled(): Promise<void> {
+  await nextTick();
+  await nextTick();
+}
+
+describe('VirtualList', () => {
+  it.each([
+    ['six rows beyond the view by default', undefined, 14],
+    ['two rows for tall cards', 2, 10],
+  ])('draws the rows in view and %s', async (_, overscan, drawn) => {
+    const { wrapper, names } = mountList({ items: rows(10_000), overscan });
+    await settled();
+    expect(names()).toEqual(rows(drawn).map((r) => r.name));
+    wrapper.unmount();
+  });
+
+  it('draws a new list given to it, by index or by the given key', async () => {
+    for (const keyOf of [undefined, (item: Row) => item.id]) {
+      const { wrapper, items, names } = mountList({ items: rows(10_000), overscan: 2, keyOf });
+      await settled();
+      items.value = rows(3, 500);
+      await settled();
+      expect(names()).toEqual(['Row 500', 'Row 501', 'Row 502']);
+      items.value = [];
+      await settled();
+      expect(names()).toEqual([]);
+      wrapper.unmount();
+    }
+  });
+
+  it('scrollToIndex(0) brings a scrolled list back to its top and leaves a list at its top as it is', async () => {
+    const { wrapper, list, names } = mountList({ items: rows(10_000), overscan: 2 });
+    await settled();
+    const host = wrapper.find('.qm-virtual').element as HTMLElement;
+    let scrolls = 0;
+    host.scrollTo = ((options: ScrollToOptions) => {
+      scrolls += 1;
+      host.scrollTop = options.top ?? 0;
+      host.dispatchEvent(new Event('scroll'));
+    }) as typeof host.scrollTo;
+
+    list.value?.scrollToIndex(0);
+    await settled();
+    expect(scrolls).toBe(0);
+
+    host.scrollTop = 5000;
+    host.dispatchEvent(new Event('scroll'));
+    await settled();
+    expect(names()[0]).not.toBe('Row 1');
+    list.value?.scrollToIndex(0);
+    await settled();
+    expect(scrolls).toBeGreaterThan(0);
+    expect(host.scrollTop).toBe(0);
+    expect(names()[0]).toBe('Row 1');
+    wrapper.unmount();
+  });
+});
