@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, IonSearchbar } from '@ionic/vue';
 import { nextTick } from 'vue';
 import { startTestApp } from '@/app/test-kit';
 import EnquiryCard from './EnquiryCard.vue';
 import EnquiryForm from './EnquiryForm.vue';
+import EnquiryView from './EnquiryView.vue';
 import type { EnquiryPage } from './EnquiryPage';
 import PickerField from '@/shared/PickerField.vue';
 
@@ -142,6 +143,29 @@ describe('the new-enquiry form', () => {
     screen.truefalse = false;
     await nextTick();
     expect(disabled()).toEqual([true, false]);
+    wrapper.unmount();
+  });
+});
+
+describe('the search bars', () => {
+  it('filter on each keystroke with no debounce, and Enter in a bar submits nothing', async () => {
+    const screen = await page();
+    const wrapper = mount(EnquiryView, { props: { page: screen }, global, attachTo: document.body });
+    await nextTick();
+    const bars = wrapper.findAllComponents(IonSearchbar);
+    expect(bars.map((bar) => bar.attributes('aria-label'))).toEqual(['Search enquiries', 'Search reminders']);
+    // Ionic delays ionInput by a timer task for any debounce given, 0 included.
+    for (const bar of bars) expect((bar.element as { debounce?: number }).debounce).toBeUndefined();
+
+    const forms = wrapper.findAll('.search-bar form');
+    expect(forms).toHaveLength(2);
+    for (const form of forms) {
+      const submit = new Event('submit', { cancelable: true });
+      form.element.dispatchEvent(submit);
+      expect(submit.defaultPrevented).toBe(true);
+    }
+    bars[0].vm.$emit('ionInput', { detail: { value: 'ravi' } });
+    expect(screen.enquiries).toBe('ravi');
     wrapper.unmount();
   });
 });
