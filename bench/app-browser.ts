@@ -205,16 +205,19 @@ export async function measureScreens(appUrl: string, login: { username: string; 
     const search = enquiryTab.locator('ion-searchbar input:visible').first();
     await search.click();
     await page.evaluate(() => ((window as unknown as { __keyToPaint: number[] }).__keyToPaint.length = 0));
-    const typed = 'abcdefghijklmnopqrstuvwxy';
-    for (let i = 0; i < 50; i++) {
-      // Type forwards, then delete back: every keystroke changes the filter.
-      if (i < typed.length) await page.keyboard.press(typed[i]);
-      else await page.keyboard.press('Backspace');
+    // What staff type: names and a year that the enquiries hold, each typed and deleted again, so
+    // that every keystroke changes a list of real hits (letters that match nothing would mostly
+    // measure an empty list filtered into an empty list).
+    const keys = ['priya', 'radha', 'meena', '2027', 'arun', 'gopal']
+      .flatMap((word) => [...word, ...Array<string>(word.length).fill('Backspace')])
+      .slice(0, 50);
+    for (const key of keys) {
+      await page.keyboard.press(key);
       await page.waitForTimeout(30);
     }
     const delays = await page.evaluate(() => (window as unknown as { __keyToPaint: number[] }).__keyToPaint);
     figures.push({
-      name: 'keystroke to next painted frame, Enquiry search (median of 50)',
+      name: 'keystroke to next painted frame, Enquiry search (median of 50, names typed and deleted)',
       value: median(delays),
       unit: 'ms',
       budget: 16,
