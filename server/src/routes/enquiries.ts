@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { assertLoginId, assertUserId, actor } from '../auth/sessions.js';
-import { badInput } from '../http/errors.js';
+import { badInput, refused } from '../http/errors.js';
 import { bodySchemas, enquirySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId, toOptionalId } from '../http/schemas.js';
 import type { Database, NewEnquiry } from '../db/schema.js';
@@ -16,16 +16,22 @@ type Body = Record<string, unknown>;
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+const FUNCTION_GONE = (n: 1 | 2) => `The function chosen for Client ${n} is no longer offered. Choose another function.`;
+const TYPE_GONE = (n: 1 | 2) => `The type chosen for Client ${n} is no longer offered. Choose another type.`;
+
+/** A field as the form labels it: "Client 1 Contact1". */
+const label = (field: string) => field.replace(/^Client(\d)/, 'Client $1 ');
+
 function phone(body: Body, field: string, required: boolean): string {
   const raw = body[field];
   // A contact of 0 stands for none given.
   const value = typeof raw === 'number' ? String(raw) : ((raw as string | undefined) ?? '');
   if (value === '' || value === '0') {
-    if (required) throw badInput(`${field} is required`);
+    if (required) throw refused(`Please enter ${label(field)}.`);
     return '';
   }
   if (!/^\+?\d{1,15}$/.test(value)) {
-    throw badInput(`${field} must be a phone number: digits with an optional leading +, at most 15 digits`);
+    throw refused(`${label(field)} is not a phone number: use digits, with at most 15 of them.`);
   }
   return value;
 }
@@ -36,7 +42,7 @@ function day(body: Body, field: string, notAfter?: string): string {
   const parsed = parseDay(raw);
   const year = parsed ? Number(parsed.slice(0, 4)) : 0;
   if (!parsed || year < 1900 || year > 2199) throw badInput(`${field} must be a date YYYY-MM-DD`);
-  if (notAfter && parsed > notAfter) throw badInput(`${field} cannot be in the future`);
+  if (notAfter && parsed > notAfter) throw refused(`${label(field)} cannot be in the future.`);
   return parsed;
 }
 
@@ -50,10 +56,10 @@ async function referenceId(
   body: Body,
   field: string,
   exists: (db: Kysely<Database>, id: number) => Promise<boolean>,
-  what: string,
+  gone: string,
 ): Promise<number | null> {
   const id = toOptionalId(body[field], field);
-  if (id !== null && !(await exists(db, id))) throw badInput(`${field} is not ${what}`);
+  if (id !== null && !(await exists(db, id))) throw refused(gone);
   return id;
 }
 
@@ -66,11 +72,14 @@ async function slot(db: Kysely<Database>, body: Body): Promise<string> {
   return raw as string;
 }
 
-/** Checks every field and gives the row to store; throws a 400 naming the first bad field. */
+/**
+ * Checks every field and gives the row to store. A value the form can hold and the service will not
+ * take is refused in words; a value no form sends, as a bad request naming the field.
+ */
 async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now: Date, tz?: string): Promise<NewEnquiry> {
   const today = dayInZone(now, tz);
   const str = (field: string) => (body[field] as string | undefined) ?? '';
-  if (str('Client1Name').trim() === '') throw badInput('Client1Name is required');
+  if (str('Client1Name').trim() === '') throw refused('Please enter the name of Client 1: blanks alone are not a name.');
   return {
     login_id: loginId,
     created_at: now.toISOString(),
@@ -80,8 +89,8 @@ async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now
     client1_address: str('Client1Address'),
     client1_dob: day(body, 'Client1DOB', today),
     client1_probable_date: day(body, 'Client1ProbableDate'),
-    client1_function_id: await referenceId(db, body, 'Client1FunctionId', functionExists, 'a function'),
-    client1_enquiry_type_id: await referenceId(db, body, 'Client1EnquiryTypeId', enquiryTypeExists, 'an enquiry type'),
+    client1_function_id: await referenceId(db, body, 'Client1FunctionId', functionExists, FUNCTION_GONE(1)),
+    client1_enquiry_type_id: await referenceId(db, body, 'Client1EnquiryTypeId', enquiryTypeExists, TYPE_GONE(1)),
     client1_comment: str('Client1Comment'),
     client2_name: str('Client2Name'),
     client2_contact1: phone(body, 'Client2Contact1', false),
@@ -89,10 +98,10 @@ async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now
     client2_address: str('Client2Address'),
     client2_dob: day(body, 'Client2DOB', today),
     client2_probable_date: day(body, 'Client2ProbableDate'),
-    client2_function_id: await referenceId(db, body, 'Client2FunctionId', functionExists, 'a function'),
-    client2_enquiry_type_id: await referenceId(db, body, 'Client2EnquiryTypeId', enquiryTypeExists, 'an enquiry type'),
+    client2_function_id: await referenceId(db, body, 'Client2FunctionId', functionExists, FUNCTION_GONE(2)),
+    client2_enquiry_type_id: await referenceId(db, body, 'Client2EnquiryTypeId', enquiryTypeExists, TYPE_GONE(2)),
     client2_comment: str('Client2Comment'),
-    hall_id: await referenceId(db, body, 'hall_id', hallInUse, 'a hall'),
+    hall_id: await referenceId(db, body, 'hall_id', hallInUse, 'The chosen hall is no longer in use. Choose another hall.'),
     from_time: time(body, 'FromTime'),
     to_time: time(body, 'ToTime'),
     slot_text: await slot(db, body),

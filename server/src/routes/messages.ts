@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { assertLoginId, assertUserId, actor } from '../auth/sessions.js';
-import { badInput, errorReply } from '../http/errors.js';
+import { errorReply, refused } from '../http/errors.js';
 import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
 import { allEnquiryIds, existingEnquiryIds } from '../repos/enquiries.js';
@@ -45,7 +45,7 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
     const body = request.body;
     assertLoginId(session, body.LoginId);
     assertUserId(session, body.UserId);
-    if (body.massage.trim() === '') throw badInput('massage is empty');
+    if (body.massage.trim() === '') throw refused('Please write the message: blanks alone are not a message.');
     const toAll = body.FEnquiryId === 0;
     const chosen = toAll ? [] : distinctIds(body.FEnquiryId as (number | string)[]);
 
@@ -56,7 +56,7 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
       } else {
         const known = await existingEnquiryIds(trx, chosen);
         const unknown = chosen.find((id) => !known.has(id));
-        if (unknown !== undefined) throw badInput(`FEnquiryId ${unknown} is not an enquiry`);
+        if (unknown !== undefined) throw refused('A chosen enquiry no longer exists. Choose the enquiries again.');
       }
       if (recipients.length === 0) return null;
       const id = await insertMessage(trx, {
