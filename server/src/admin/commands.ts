@@ -82,7 +82,7 @@ export async function staffAdd(t: AdminTarget, staff: StaffDetails & { password:
   return asAdmin(() =>
     addStaff(
       t.db.kysely,
-      { username: staff.username, name: staff.name, userType: staff.type, createType: staff.newType, password: staff.password },
+      { username: staff.username, name: staff.name, userType: staff.type, createType: staff.type === undefined || staff.newType === true, password: staff.password },
       nowOf(t),
     ),
   );

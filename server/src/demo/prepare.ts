@@ -20,7 +20,7 @@ export interface DemoLogin {
 /** Makes the demo login in the caller's transaction; the password is DEMO_PASSWORD or a new random one. */
 export async function makeDemoLogin(trx: Transaction<Database>, config: Config, now: Date): Promise<DemoLogin> {
   const generated = config.demoPassword ? undefined : randomBytes(9).toString('base64url');
-  await addStaff(trx, { username: config.demoUsername, password: config.demoPassword ?? generated!, name: 'Demo Manager', userType: 'Manager', createType: true }, now);
+  await addStaff(trx, { username: config.demoUsername, password: config.demoPassword ?? generated!, name: 'Demo Manager', userType: 'Manager' }, now);
   return { created: true, username: config.demoUsername, password: generated };
 }
 

@@ -493,7 +493,7 @@ async function insertReferences(trx: Transaction<Database>, plan: Plan, now: Dat
   let staff = 0;
   for (const member of STAFF) {
     if (taken.has(member.username)) continue;
-    await addStaff(trx, { username: member.username, name: member.name, userType: member.type, createType: true, password: randomBytes(18).toString('base64url') }, now);
+    await addStaff(trx, { username: member.username, name: member.name, userType: member.type, password: randomBytes(18).toString('base64url') }, now);
     staff++;
   }
   const logins = (await trx.selectFrom('logins').select('id').where('disabled', '=', 0).orderBy('id').execute()).map((r) => r.id);

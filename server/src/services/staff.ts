@@ -27,7 +27,7 @@ export interface NewStaff {
   name: string;
   /** The user type's name; DEFAULT_USER_TYPE when absent. */
   userType?: string;
-  /** Makes a named user type that does not exist yet; without it such a type is refused (a typo would make a type no screen knows). */
+  /** Whether a user type that does not exist yet is made (the default) or refused: a typo would make a type no screen knows. */
   createType?: boolean;
 }
 
@@ -48,13 +48,12 @@ export async function addStaff(db: Kysely<Database>, staff: NewStaff, now = new 
   if (name.length < 1 || name.length > 100) throw new StaffError('a name is 1 to 100 characters');
   const type = (staff.userType ?? DEFAULT_USER_TYPE).trim();
   if (type.length < 1 || type.length > 50) throw new StaffError('a user type is 1 to 50 characters');
-  const mayCreateType = staff.createType === true || staff.userType === undefined;
   const password_hash = await hashPassword(staff.password);
   return inTransaction(db, async (trx) => {
     if ((await loginIdByUsername(trx, staff.username)) !== undefined) throw new StaffError(`the user name ${staff.username} is taken`);
     let typeId = await userTypeByName(trx, type);
     if (typeId === undefined) {
-      if (!mayCreateType) {
+      if (staff.createType === false) {
         const known = await userTypeNames(trx);
         throw new StaffError(`there is no user type ${type} (there are: ${known.join(', ') || 'none'})`);
       }
