@@ -20,7 +20,7 @@ function sessionQuery(db: Q, tokenHash: string, now: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('logins', 'logins.id', 'sessions.login_id')
-    .select(['sessions.id', 'sessions.state', 'sessions.login_id', 'logins.user_id'])
+    .select(['sessions.id', 'sessions.state', 'sessions.login_id', 'sessions.expires_at', 'logins.user_id'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('logins.disabled', '=', 0);
