@@ -9,6 +9,7 @@ import type { Config } from './config.js';
 import type { AppContext, PushSender, SmsGateway } from './context.js';
 import { migrate, openDb, type Db } from './db/connect.js';
 import { readSession, liveSession } from './auth/sessions.js';
+import { listenForSessionEnds, SessionCache } from './auth/session-cache.js';
 import { HttpError, errorReply } from './http/errors.js';
 import { refuseMalformedText } from './http/well-formed.js';
 import { clientErrorHandler, securityHeaders, timeLimits } from './http/limits.js';
@@ -83,6 +84,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     sms: options.sms ?? createSmsGateway({ db, config, now: options.now ?? (() => new Date()) }),
   };
   app.decorate('ctx', ctx);
+  if (db.dialect === 'postgres' && config.databaseUrl) {
+    const { default: pg } = await import('pg');
+    ctx.sessionCache = new SessionCache();
+    const stopListening = listenForSessionEnds(pg.Client, config.databaseUrl, ctx.sessionCache);
+    app.addHook('onClose', stopListening);
+  }
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);

@@ -3,13 +3,11 @@ import { assertLoginId, assertUserId, actor } from '../auth/sessions.js';
 import { badInput } from '../http/errors.js';
 import { bodySchemas, enquirySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId, toOptionalId } from '../http/schemas.js';
-import type { Database, NewEnquiry } from '../db/schema.js';
-import type { Kysely } from 'kysely';
-import { enquiryListVersion, findEnquiry, insertEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
+import type { NewEnquiry } from '../db/schema.js';
+import { enquiryListVersion, findEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
 import { KeptReply } from '../http/kept-reply.js';
-import { enquiryTypeExists, functionExists, hallInUse, slotByText } from '../repos/reference.js';
 import { dayInZone, displayInstant, parseDay } from '../time.js';
-import { knownSlot } from '../services/slots.js';
+import { addEnquiry } from '../services/enquiries.js';
 import { contactFields, pickedTime, slotText } from './fields.js';
 
 type Body = Record<string, unknown>;
@@ -45,33 +43,14 @@ function time(body: Body, field: string): string {
   return pickedTime(raw, field) === null ? '' : (raw as string);
 }
 
-async function referenceId(
-  db: Kysely<Database>,
-  body: Body,
-  field: string,
-  exists: (db: Kysely<Database>, id: number) => Promise<boolean>,
-  what: string,
-): Promise<number | null> {
-  const id = toOptionalId(body[field], field);
-  if (id !== null && !(await exists(db, id))) throw badInput(`${field} is not ${what}`);
-  return id;
-}
-
-/** The slot text as sent, once it names a stored slot. */
-async function slot(db: Kysely<Database>, body: Body): Promise<string> {
-  const raw = body.FSlotId as string | undefined;
-  const chosen = slotText(raw);
-  if (!chosen) return '';
-  knownSlot(await slotByText(db, chosen.from, chosen.to));
-  return raw as string;
-}
-
-/** Checks every field and gives the row to store; throws a 400 naming the first bad field. */
-async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now: Date, tz?: string): Promise<NewEnquiry> {
+/** Checks every field and gives the row to store, and the slot its slot text names; throws a 400 naming the first bad field. */
+function enquiryRow(body: Body, loginId: number, now: Date, tz?: string): { row: NewEnquiry; slot: { from: string; to: string } | null } {
   const today = dayInZone(now, tz);
   const str = (field: string) => (body[field] as string | undefined) ?? '';
+  const id = (field: string) => toOptionalId(body[field], field);
   if (str('Client1Name').trim() === '') throw badInput('Client1Name is required');
-  return {
+  const slot = slotText(body.FSlotId as string | undefined);
+  const row: NewEnquiry = {
     login_id: loginId,
     created_at: now.toISOString(),
     client1_name: str('Client1Name'),
@@ -80,8 +59,8 @@ async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now
     client1_address: str('Client1Address'),
     client1_dob: day(body, 'Client1DOB', today),
     client1_probable_date: day(body, 'Client1ProbableDate'),
-    client1_function_id: await referenceId(db, body, 'Client1FunctionId', functionExists, 'a function'),
-    client1_enquiry_type_id: await referenceId(db, body, 'Client1EnquiryTypeId', enquiryTypeExists, 'an enquiry type'),
+    client1_function_id: id('Client1FunctionId'),
+    client1_enquiry_type_id: id('Client1EnquiryTypeId'),
     client1_comment: str('Client1Comment'),
     client2_name: str('Client2Name'),
     client2_contact1: phone(body, 'Client2Contact1', false),
@@ -89,14 +68,15 @@ async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now
     client2_address: str('Client2Address'),
     client2_dob: day(body, 'Client2DOB', today),
     client2_probable_date: day(body, 'Client2ProbableDate'),
-    client2_function_id: await referenceId(db, body, 'Client2FunctionId', functionExists, 'a function'),
-    client2_enquiry_type_id: await referenceId(db, body, 'Client2EnquiryTypeId', enquiryTypeExists, 'an enquiry type'),
+    client2_function_id: id('Client2FunctionId'),
+    client2_enquiry_type_id: id('Client2EnquiryTypeId'),
     client2_comment: str('Client2Comment'),
-    hall_id: await referenceId(db, body, 'hall_id', hallInUse, 'a hall'),
+    hall_id: id('hall_id'),
     from_time: time(body, 'FromTime'),
     to_time: time(body, 'ToTime'),
-    slot_text: await slot(db, body),
+    slot_text: slot ? (body.FSlotId as string) : '',
   };
+  return { row, slot };
 }
 
 type ListedEnquiry = Awaited<ReturnType<typeof listEnquiries>>[number];
@@ -174,10 +154,8 @@ export async function enquiryRoutes(fastify: FastifyInstance): Promise<void> {
     const session = actor(request);
     assertLoginId(session, request.body.LoginId);
     assertUserId(session, request.body.UserId);
-    const id = await ctx.db.kysely.transaction().execute(async (trx) => {
-      const row = await enquiryRow(trx, request.body, session.loginId, ctx.now(), tz);
-      return insertEnquiry(trx, row);
-    });
+    const { row, slot } = enquiryRow(request.body, session.loginId, ctx.now(), tz);
+    const id = await addEnquiry(ctx, row, slot);
     return { response: 'success', success_message: 'Enquiry added successfully', FEnquiryId: id };
   });
 }
