@@ -23,7 +23,7 @@ export const NAME_WINDOW_MS = 10 * 60_000;
 export async function signinRoutes(fastify: FastifyInstance): Promise<void> {
   const { ctx } = fastify;
   const app = fastify.withTypeProvider<Typed>();
-  const limit = new SignInLimit(ctx.config.loginNameLimit, NAME_WINDOW_MS, ctx.now, ctx.config.cookieSecure);
+  const limit = new SignInLimit(ctx.db, ctx.config.loginNameLimit, NAME_WINDOW_MS, ctx.now, ctx.config.cookieSecure);
 
   app.post(
     url('on_login'),
@@ -35,15 +35,15 @@ export async function signinRoutes(fastify: FastifyInstance): Promise<void> {
       // An input the staff member never touched is left out by the app: it is simply wrong.
       const username = request.body.username ?? '';
       const password = request.body.password ?? '';
-      if (limit.refused(request, username)) throw new HttpError(429, TOO_MANY_FOR_NAME);
+      const attempt = await limit.attempt(request, username);
+      if (!attempt) throw new HttpError(429, TOO_MANY_FOR_NAME);
       const login = await loginByUsername(ctx.db.kysely, username);
       const ok = await verifyPassword(password, login && login.disabled === 0 ? login.password_hash : undefined);
-      if (!ok || !login) {
-        limit.failed(request, username);
-        return errorReply(INVALID);
-      }
-      await ctx.db.kysely.transaction().execute((trx) => issueSession(ctx, trx, reply, login.id));
-      limit.succeeded(request, reply, username);
+      if (!ok || !login) return errorReply(INVALID);
+      await ctx.db.kysely.transaction().execute(async (trx) => {
+        await issueSession(ctx, trx, reply, login.id);
+        await attempt.succeeded(trx, reply);
+      });
       return { response: 'success', success_message: 'Login successful', user: await userRecord(ctx, login.id) };
     },
   );
