@@ -44,6 +44,11 @@ export async function deleteSession(db: Q, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
+/** Ends every session of a login. */
+export async function deleteSessionsOfLogin(db: Q, loginId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('login_id', '=', loginId).execute();
+}
+
 /** Deletes the sessions that have expired by `now`. */
 export async function deleteExpiredSessions(db: Q, now: string): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
