@@ -29,7 +29,10 @@ export async function makeWorld(app: FastifyInstance): Promise<World> {
   if (message.json().response !== 'success') throw new Error(`add_message refused: ${message.body}`);
   const messageId = (await db.selectFrom('messages').select('id').executeTakeFirstOrThrow()).id;
   await db.insertInto('muhurta').values({ date: '2027-01-21', name: 'Vivaha Muhurtham', start_time: '06:15 AM', end_time: '08:40 AM' }).execute();
-  return { ...w, bookingId, reminderId: reminder.id, messageId };
+  // A Manager, so that the exports, which only a Manager may take, answer too.
+  const manager = (await db.insertInto('user_types').values({ name: 'Manager' }).returning('id').executeTakeFirstOrThrow()).id;
+  await db.updateTable('users').set({ user_type_id: manager }).where('id', '=', w.staff.userId).execute();
+  return { ...w, staff: { ...w.staff, userTypeId: manager }, bookingId, reminderId: reminder.id, messageId };
 }
 
 export interface Operation {
@@ -150,6 +153,9 @@ export const operations: Operation[] = [
   { name: 'calendar_feed', method: 'GET', write: false, sample: none },
   { name: 'calendar_feed_new', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
   { name: 'calendar_feed_revoke', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
+  // Read-only, though posted.
+  { name: 'export_bookings', method: 'POST', write: false, sample: (w) => ({ LoginId: w.staff.loginId, From: '2027-01-01', To: '2027-01-31' }) },
+  { name: 'export_enquiries', method: 'POST', write: false, sample: (w) => ({ LoginId: w.staff.loginId }) },
 ];
 
 /**

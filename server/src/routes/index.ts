@@ -10,6 +10,7 @@ import { messageRoutes } from './messages.js';
 import { pushRoutes } from './push.js';
 import { extensionRoutes } from './extensions.js';
 import { calendarRoutes } from './calendar.js';
+import { exportRoutes } from './exports.js';
 
 /** A group of routes; each reads the service's context from `app.ctx`. */
 type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -27,4 +28,5 @@ export const routeGroups: RoutePlugin[] = [
   pushRoutes,
   extensionRoutes,
   calendarRoutes,
+  exportRoutes,
 ];
