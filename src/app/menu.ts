@@ -15,5 +15,6 @@ export interface MenuEntry {
 
 export const MENU: readonly MenuEntry[] = [
   { title: 'Calendar', icon: 'calendar', screen: 'CalendarPage', extension: 'calendar' },
+  { title: 'Export', icon: 'export', screen: 'ExportPage', extension: 'exports' },
   { title: 'LOGOUT', icon: 'logout' },
 ];

@@ -22,6 +22,7 @@ export interface ScreenParams {
   SmsenquiryPage: NoParams;
   SmsuserdetailPage: { MsgId: Id };
   CalendarPage: NoParams;
+  ExportPage: NoParams;
 }
 
 export type ScreenName = keyof ScreenParams;

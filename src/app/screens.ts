@@ -21,4 +21,5 @@ export const screenRegistry = {
   SmsenquiryPage: () => import('@/pages/smsenquiry'),
   SmsuserdetailPage: () => import('@/pages/smsuserdetail'),
   CalendarPage: () => import('@/pages/calendar'),
+  ExportPage: () => import('@/pages/export'),
 } as const satisfies Record<ScreenName, ScreenLoader>;
