@@ -163,6 +163,33 @@ describe('the new-enquiry form', () => {
     expect(await count(server, 'SELECT count(*) AS n FROM enquiries WHERE client1_name = ?', [name])).toBe(1);
     await dismissToasts();
   });
+
+  it('"Add Booking" of the stored enquiry tapped twice: one request, at most one booking', async () => {
+    const [stored] = await sql<{ id: number }>(server, 'SELECT id FROM enquiries WHERE client1_name = ?', [`Twice ${stamp}`]);
+    await form().locator('button[data-field="Client1ProbableDate"]').click();
+    const picker = page.locator('ion-modal.qm-picker-modal.show-modal');
+    await picker.waitFor({ state: 'visible' });
+    // The wheels open on this month: the 15th of it next year is taken.
+    const wheel = (column: string, text: number) => picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`, { hasText: new RegExp(`^\\s*${text}\\s*$`) });
+    await wheel('year', new Date().getFullYear() + 1).click();
+    await page.waitForTimeout(300);
+    await wheel('day', 15).click();
+    await page.waitForTimeout(300);
+    await picker.locator('ion-datetime ion-button', { hasText: 'Done' }).click();
+    await picker.waitFor({ state: 'detached' });
+    await choose(form().locator('ion-select[data-field="hall_id"]'), /./);
+    const add = form().locator('ion-button.add-booking');
+    await holdNext('booked_hall');
+    const requests = await requestsDuring('booked_hall', async () => {
+      await add.dblclick();
+      await expect.poll(() => isBusy(add)).toBe(true);
+      await add.evaluate((el) => (el as HTMLElement).click());
+      await page.locator('ion-toast, ion-modal.qm-dialog').first().waitFor({ state: 'attached' });
+    });
+    expect(requests).toBe(1);
+    expect(await count(server, 'SELECT count(*) AS n FROM bookings WHERE enquiry_id = ?', [stored.id])).toBeLessThanOrEqual(1);
+    await dismissToasts().catch(() => undefined);
+  });
 });
 
 describe('the SMS tab', () => {
@@ -409,5 +436,30 @@ describe('a reminder', () => {
     });
     expect(requests).toBe(1);
     await dismissToasts();
+  });
+});
+
+describe('the muhurta calendar', () => {
+  it('a day\'s list that comes after a month change is shown', async () => {
+    await reopen();
+    await front(page, 'HallsPage').locator('.hall-row').first().click();
+    await front(page, 'AddpartydetailPage').locator('ion-button.muhurta-button').click();
+    const muhurta = front(page, 'MuhurtadetailPage');
+    await muhurta.locator('.qm-month').waitFor();
+    // The first month from this one with a muhurta day (the demo data has them all year).
+    const marked = muhurta.locator('button.qm-day.bookedDay');
+    for (let k = 0; k < 12 && (await marked.count()) === 0; k++) {
+      await muhurta.getByRole('button', { name: 'Next month' }).click();
+      await page.waitForTimeout(400);
+    }
+    const day = marked.first();
+    await day.waitFor();
+    await holdNext('get_booked_muhurta_by_date', 2000);
+    const reply = page.waitForResponse((r) => r.url().endsWith('/web_service/get_booked_muhurta_by_date'));
+    await day.click();
+    await muhurta.getByRole('button', { name: 'Next month' }).click();
+    const entries = (await (await reply).json()) as unknown[];
+    expect(entries.length).toBeGreaterThan(0);
+    await expect.poll(() => muhurta.locator('.muhurta-card').count()).toBe(entries.length);
   });
 });
