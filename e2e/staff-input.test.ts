@@ -244,8 +244,14 @@ async function choose(select: Locator, option: string | RegExp | null, uncheck =
   await alert.waitFor({ state: 'detached' });
 }
 
-/** Picks a time in a time field's wheels and confirms it. */
+/** Picks a time in a time field's wheels and confirms it, until the field shows it (a wheel may still be turning). */
 async function pickTime(field: Locator, hour: string, minute: string, ampm: 'AM' | 'PM'): Promise<void> {
+  const shown = `${hour.padStart(2, '0')}:${minute}:${ampm.toLowerCase()}`;
+  for (let attempt = 0; attempt < 3 && !((await field.textContent()) ?? '').includes(shown); attempt++) await turnWheels(field, hour, minute, ampm);
+  await expect(field.textContent()).resolves.toContain(shown);
+}
+
+async function turnWheels(field: Locator, hour: string, minute: string, ampm: 'AM' | 'PM'): Promise<void> {
   await field.click();
   const picker = page.locator('ion-modal.qm-time-modal ion-datetime').last();
   await picker.waitFor({ state: 'visible' });
@@ -284,8 +290,14 @@ describe('the booking screen and the update screen', () => {
     await picker.locator('ion-radio').first().click();
     await expect.poll(() => booking().locator('.party-field').innerText()).toContain(party.name);
     await choose(booking().locator('ion-select[data-field="FunctionId"]'), /./);
-    await booking().getByRole('button', { name: 'Next month' }).click();
-    await expect.poll(() => freeDays().count()).toBeGreaterThan(3);
+    // Far beyond the demo's bookings, so that every day there is free, and so are its neighbours.
+    const label = booking().locator('.qm-month-label');
+    for (let k = 0; k < 18; k++) {
+      const before = await label.textContent();
+      await booking().getByRole('button', { name: 'Next month' }).click();
+      await expect.poll(() => label.textContent()).not.toBe(before);
+    }
+    await expect.poll(() => freeDays().count()).toBeGreaterThan(20);
   });
 
   it.each([
@@ -298,7 +310,7 @@ describe('the booking screen and the update screen', () => {
     const before = (await partyBookings()).length;
     await addBooking().click();
     await expect(toastText()).resolves.not.toBe(NO_CONNECTION);
-    expect(await page.locator('ion-modal.qm-dialog').count()).toBe(0);
+    expect(await page.locator('ion-modal.qm-dialog').allInnerTexts()).toEqual([]);
     const stored = await partyBookings();
     expect(stored).toHaveLength(before + 1);
     expect(stored.at(-1)).toMatchObject({ from_time: from, to_time: to });
@@ -318,6 +330,7 @@ describe('the booking screen and the update screen', () => {
       await toastText();
     });
     expect(requests).toBe(1);
+    expect(await page.locator('ion-modal.qm-dialog').allInnerTexts()).toEqual([]);
     expect(await partyBookings()).toHaveLength(before + 1);
     await dismissToasts();
   });
