@@ -16,6 +16,7 @@ import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_hall_days.js';
+import * as m003 from './migrations/003_money_holds_audit.js';
 import { withStatementCache } from './statement-cache.js';
 import { statementName } from './compiled.js';
 
@@ -141,7 +142,7 @@ function provider(dialect: DialectName): MigrationProvider {
   const wrap = (m: { up(db: Kysely<unknown>, d: DialectName): Promise<void> }): Migration => ({
     up: (db) => m.up(db, dialect),
   });
-  return { getMigrations: async () => ({ '001_initial': wrap(m001), '002_hall_days': wrap(m002) }) };
+  return { getMigrations: async () => ({ '001_initial': wrap(m001), '002_hall_days': wrap(m002), '003_money_holds_audit': wrap(m003) }) };
 }
 
 /** Brings the schema up to date; safe to run at every start and from several processes. */

@@ -11,6 +11,7 @@ import { enquiryTypeExists, functionExists, hallInUse, slotByText } from '../rep
 import { dayInZone, displayInstant, parseDay } from '../time.js';
 import { knownSlot } from '../services/slots.js';
 import { contactFields, pickedTime, slotText } from './fields.js';
+import { actorOf, recordWrite } from '../services/audit.js';
 
 type Body = Record<string, unknown>;
 
@@ -176,7 +177,9 @@ export async function enquiryRoutes(fastify: FastifyInstance): Promise<void> {
     assertUserId(session, request.body.UserId);
     const id = await ctx.db.kysely.transaction().execute(async (trx) => {
       const row = await enquiryRow(trx, request.body, session.loginId, ctx.now(), tz);
-      return insertEnquiry(trx, row);
+      const made = await insertEnquiry(trx, row);
+      await recordWrite(trx, actorOf(session), ctx.now(), { action: 'enquiry', entity: 'enquiry', entityId: made, after: row });
+      return made;
     });
     return { response: 'success', success_message: 'Enquiry added successfully', FEnquiryId: id };
   });

@@ -8,6 +8,9 @@ import { enquiryRoutes } from './enquiries.js';
 import { reminderRoutes } from './reminders.js';
 import { messageRoutes } from './messages.js';
 import { pushRoutes } from './push.js';
+import { moneyRoutes } from './money.js';
+import { holdRoutes } from './holds.js';
+import { auditRoutes } from './audit.js';
 
 /** A group of routes; each reads the service's context from `app.ctx`. */
 type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -23,4 +26,7 @@ export const routeGroups: RoutePlugin[] = [
   reminderRoutes,
   messageRoutes,
   pushRoutes,
+  moneyRoutes,
+  holdRoutes,
+  auditRoutes,
 ];

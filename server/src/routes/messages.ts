@@ -5,6 +5,7 @@ import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http
 import { toId } from '../http/schemas.js';
 import { allEnquiryIds, existingEnquiryIds } from '../repos/enquiries.js';
 import { insertMessage, insertRecipients, listMessages, recipientNames } from '../repos/messages.js';
+import { actorOf, recordWrite } from '../services/audit.js';
 import { dispatchMessage } from '../sms/dispatch.js';
 import { displayInstant } from '../time.js';
 
@@ -66,6 +67,12 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
         created_at: ctx.now().toISOString(),
       });
       await insertRecipients(trx, id, recipients);
+      await recordWrite(trx, actorOf(session), ctx.now(), {
+        action: 'message',
+        entity: 'message',
+        entityId: id,
+        after: { text: body.massage, to_all: toAll, recipients: recipients.length },
+      });
       return id;
     });
     if (messageId === null) return errorReply('There is no enquiry to send the message to');

@@ -61,13 +61,13 @@ export function queryValue(value: unknown): string {
 
 type Reply<T> = ReplyStep<T>;
 
-function post<T>(service: ServiceProvider, op: RecordOperation, request: object, onReply: Reply<T>, onFail?: FailStep): void {
+export function post<T>(service: ServiceProvider, op: RecordOperation, request: object, onReply: Reply<T>, onFail?: FailStep): void {
   const { path, body } = requests[op];
   service.httppostcall<T>(path, orderedBody(request, body), onReply, onFail);
 }
 
 /** A GET of the operation's path; with `values`, every query key of the operation in its order. */
-function get<T>(service: ServiceProvider, op: GetOperation, values: object | undefined, onReply: Reply<T>, onFail?: FailStep): void {
+export function get<T>(service: ServiceProvider, op: GetOperation, values: object | undefined, onReply: Reply<T>, onFail?: FailStep): void {
   const { path, query } = requests[op];
   const given = values as Record<string, unknown> | undefined;
   const keys = given ? query.map((key) => `${key}=${queryValue(given[key])}`).join('&') : '';
