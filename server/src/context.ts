@@ -1,5 +1,6 @@
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
+import type { SessionCache } from './auth/session-cache.js';
 
 /** Sends a notification to the registered devices of every staff login but the one acting. */
 export interface PushSender {
@@ -24,4 +25,6 @@ export interface AppContext {
   now: () => Date;
   push: PushSender;
   sms: SmsGateway;
+  /** Live sessions kept by this process (PostgreSQL only); without it each check reads the database. */
+  sessionCache?: SessionCache;
 }

@@ -32,7 +32,7 @@ const onLogin = (username: string, pw: string) => post(svc.app, undefined, 'on_l
 
 describe('staff commands', () => {
   it('adds a login that signs in, and lists it with its type but never its hash', async () => {
-    const ids = await staffAdd(target, { username: '9811100001', name: '  Meena   Iyer ', type: 'Manager', password });
+    const ids = await staffAdd(target, { username: '9811100001', name: '  Meena   Iyer ', type: 'Manager', newType: true, password });
     const cookie = await signIn(svc.app, '9811100001', password);
     const check = await post(svc.app, cookie, 'check_login_user', { UserId: ids.userId });
     expect(check.json()).toEqual([expect.objectContaining({ UserName: 'Meena Iyer', FUserTypeId: ids.userTypeId })]);
@@ -48,11 +48,24 @@ describe('staff commands', () => {
     ['a short password', { username: '9811100003', name: 'A', password: 'short' }, /password/],
     ['a blank name', { username: '9811100004', name: '   ', password }, /name/],
     ['a taken user name', { username: '9811100001', name: 'Other', password }, /taken/],
+    ['a user name that is too short for a contact number', { username: '98765', name: 'A', password }, /contact number/],
+    ['a user name that is not a number', { username: 'meera', name: 'A', password }, /contact number/],
+    ['a user name with dashes', { username: '98111-00005', name: 'A', password }, /contact number/],
+    ['a user type that does not exist', { username: '9811100006', name: 'A', type: 'Manger', password }, /no user type Manger \(there are: .*Manager/],
   ])('refuses %s and adds nothing', async (_case, staff, reason) => {
     const before = (await staffList(target)).length;
     await expect(staffAdd(target, staff)).rejects.toThrow(reason);
     await expect(staffAdd(target, staff)).rejects.toBeInstanceOf(AdminError);
     expect((await staffList(target)).length).toBe(before);
+  });
+
+  it('makes a new user type only when asked to', async () => {
+    const types = async () => (await svc.app.ctx.db.kysely.selectFrom('user_types').select('name').execute()).map((r) => r.name);
+    await expect(staffAdd(target, { username: '9811100007', name: 'Kiran', type: 'Caterer', password })).rejects.toThrow(/no user type Caterer/);
+    expect(await types()).not.toContain('Caterer');
+    await staffAdd(target, { username: '9811100007', name: 'Kiran', type: 'Caterer', newType: true, password });
+    expect(await types()).toContain('Caterer');
+    expect((await staffList(target)).find((r) => r.username === '9811100007')?.type).toBe('Caterer');
   });
 
   it('disables a login: it cannot sign in and its signed-in phone is signed out; enabling lets it in again', async () => {
@@ -194,14 +207,18 @@ describe('the command line', () => {
     const t = fakeIo();
     const before = opened;
     expect(await runCli(argv, t.io, open)).toBe(0);
-    expect(t.out.join('\n')).toMatch(/staff add <username> <name>/);
+    expect(t.out.join('\n')).toMatch(/staff add <contact number> <name>/);
     expect(opened).toBe(before);
   });
 
   it.each([
     [['frob'], /unknown command "frob"/],
     [['staff', 'frob'], /unknown command "staff frob"/],
-    [['staff', 'add', '9811100020'], /usage: staff add <username> <name> \[--type <user type>\]/],
+    [['staff', 'add', '9811100020'], /usage: staff add <contact number> <name> \[--type <user type>\] \[--new-type\]/],
+    [['staff', 'add', '98765', 'Anand'], /contact number/],
+    [['staff', 'add', '9811100020', 'Anand', '--type', 'Boss'], /no user type Boss.*--new-type/],
+    [['staff', 'add', '9811100020', 'Anand', '--new-type'], /--new-type goes with --type/],
+    [['staff', 'add', '9811100020', 'Anand', '--new-type=yes'], /--new-type takes no value/],
     [['staff', 'add', '9811100020', 'Anand', 'extra'], /usage: staff add/],
     [['staff', 'add', '9811100020', 'Anand', '--type'], /--type needs a value/],
     [['staff', 'list', '--size', 'bench'], /staff list takes no --size/],

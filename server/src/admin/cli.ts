@@ -14,6 +14,7 @@ import {
   slotAdd,
   slotList,
   staffAdd,
+  staffAddCheck,
   staffList,
   staffSetEnabled,
   staffSetPassword,
@@ -29,9 +30,11 @@ export interface CliIo {
 
 export const HELP = `Quillmont administration: npm run admin -- <command>
 
-  staff add <username> <name> [--type <user type>]
-                                    add a staff login (type defaults to Staff); the password is
-                                    typed without echo, or read from ADMIN_PASSWORD or stdin
+  staff add <contact number> <name> [--type <user type> [--new-type]]
+                                    add a staff login; the user name is the contact number
+                                    (digits). The type defaults to Staff; another type must
+                                    exist, or --new-type makes it. The password is typed
+                                    without echo, or read from ADMIN_PASSWORD or stdin
   staff list                        list the logins
   staff disable <username>          stop a login from signing in (signs its phones out)
   staff enable <username>           let a disabled login sign in again
@@ -62,6 +65,8 @@ interface Parsed {
 }
 
 const OPTIONS = new Set(['--type', '--size', '--booking', '--user', '--since', '--limit']);
+/** Options that stand alone, without a value. */
+const FLAGS = new Set(['--new-type']);
 
 function parse(argv: string[]): Parsed {
   const words: string[] = [];
@@ -70,6 +75,11 @@ function parse(argv: string[]): Parsed {
     const arg = argv[i];
     if (arg.startsWith('--') && arg !== '--') {
       const [flag, inline] = arg.split(/=(.*)/s, 2);
+      if (FLAGS.has(flag)) {
+        if (inline !== undefined) throw new UsageError(`${flag} takes no value`);
+        options.set(flag, '');
+        continue;
+      }
       if (!OPTIONS.has(flag)) throw new UsageError(`unknown option ${flag}`);
       const value = inline ?? argv[++i];
       if (value === undefined || value === '') throw new UsageError(`${flag} needs a value`);
@@ -93,7 +103,7 @@ function argsOf(p: Parsed, command: string, names: string[], allowed: Record<str
   for (const flag of p.options.keys()) if (!(flag in allowed)) throw new UsageError(`${command} takes no ${flag}`);
   if (args.length !== names.length) {
     const usage = [command, ...names.map((n) => `<${n}>`)].join(' ');
-    const options = Object.entries(allowed).map(([flag, value]) => ` [${flag} ${value}]`);
+    const options = Object.entries(allowed).map(([flag, value]) => (value ? ` [${flag} ${value}]` : ` [${flag}]`));
     throw new UsageError(`usage: ${usage}${options.join('')}`);
   }
   return args;
@@ -103,12 +113,15 @@ type Run = (p: Parsed, t: AdminTarget, io: CliIo) => Promise<void>;
 
 const COMMANDS: Record<string, Run> = {
   'staff add': async (p, t, io) => {
-    const [username, name] = argsOf(p, 'staff add', ['username', 'name'], { '--type': '<user type>' });
-    if (!/^\S{1,100}$/.test(username)) throw new AdminError('a user name is 1 to 100 characters without blanks');
+    const [username, name] = argsOf(p, 'staff add', ['contact number', 'name'], { '--type': '<user type>', '--new-type': '' });
+    const type = p.options.get('--type');
+    const newType = p.options.has('--new-type');
+    if (newType && type === undefined) throw new UsageError('--new-type goes with --type <user type>');
+    // Refused before the password is asked for: nothing typed is wasted on a login that cannot be made.
+    await staffAddCheck(t, { username, name, type, newType });
     const trimmed = name.trim().replace(/\s+/g, ' ');
-    if (trimmed.length < 1 || trimmed.length > 100) throw new AdminError('a name is 1 to 100 characters');
     const password = await io.readPassword(username);
-    const ids = await staffAdd(t, { username, name, type: p.options.get('--type'), password });
+    const ids = await staffAdd(t, { username, name, type, newType, password });
     io.out(`Added login ${ids.loginId} for ${username} (${trimmed})`);
   },
   'staff list': async (p, t, io) => {

@@ -5,11 +5,14 @@ import type { Db } from '../db/connect.js';
 import { displayInstant, displayTime, parseDay, parseTime } from '../time.js';
 import { auditEntries } from '../repos/audit.js';
 import { actionLabel, historyDetails } from '../rules/history.js';
-import { makeDemoLogin, type DemoLogin } from '../demo/prepare.js';
-import { fillBusiness, SeedError, type SeedSize, type SeedSummary } from '../demo/seed.js';
+import { seedDemo, type DemoLogin } from '../demo/prepare.js';
+import { SeedError, type SeedSize, type SeedSummary } from '../demo/seed.js';
 import { AdminError } from './errors.js';
-import { addStaff, StaffError } from '../services/staff.js';
-import { hashPassword } from '../auth/passwords.js';
+import { addStaff, setStaffEnabled, setStaffPassword, StaffError } from '../services/staff.js';
+import { addNamed, addSlot, ListError } from '../services/reference-lists.js';
+import { loginIdByUsername, staffLogins, userTypeByName, userTypeNames } from '../repos/staff.js';
+import { allHalls, namedRows, slots, type NamedTable } from '../repos/reference.js';
+import { insertMuhurta } from '../repos/muhurta.js';
 
 export { AdminError };
 
@@ -39,83 +42,85 @@ export interface StaffRow {
   enabled: boolean;
 }
 
-export async function staffAdd(t: AdminTarget, staff: { username: string; name: string; type?: string; password: string }) {
+/** A service's refusal becomes the command line's. */
+async function asAdmin<T>(work: () => Promise<T>): Promise<T> {
   try {
-    return await addStaff(t.db.kysely, { username: staff.username, name: staff.name, userType: staff.type, password: staff.password }, nowOf(t));
+    return await work();
   } catch (err) {
-    throw err instanceof StaffError ? new AdminError(err.message) : err;
+    throw err instanceof StaffError || err instanceof ListError ? new AdminError(err.message) : err;
   }
+}
+
+/**
+ * The login is the staff member's contact number, as the login screen asks for it: digits only,
+ * without blanks, as they will type it.
+ */
+const PHONE_LOGIN = /^\+?\d{7,15}$/;
+
+interface StaffDetails {
+  username: string;
+  name: string;
+  type?: string;
+  /** Makes `type` when there is no such user type yet. */
+  newType?: boolean;
+}
+
+/** What can be told of a new staff member before its password is asked for. */
+export async function staffAddCheck(t: AdminTarget, staff: StaffDetails): Promise<void> {
+  if (!PHONE_LOGIN.test(staff.username)) {
+    throw new AdminError(`a user name is the staff member's contact number, 7 to 15 digits without blanks (an optional leading +): "${staff.username}" is not`);
+  }
+  const name = staff.name.trim().replace(/\s+/g, ' ');
+  if (name.length < 1 || name.length > 100) throw new AdminError('a name is 1 to 100 characters');
+  if ((await loginIdByUsername(t.db.kysely, staff.username)) !== undefined) throw new AdminError(`the user name ${staff.username} is taken`);
+  if (staff.type !== undefined && !staff.newType && (await userTypeByName(t.db.kysely, staff.type.trim())) === undefined) {
+    const known = await userTypeNames(t.db.kysely);
+    throw new AdminError(`there is no user type ${staff.type.trim()} (there are: ${known.join(', ') || 'none'}); add --new-type to make it`);
+  }
+}
+
+export async function staffAdd(t: AdminTarget, staff: StaffDetails & { password: string }) {
+  await staffAddCheck(t, staff);
+  return asAdmin(() =>
+    addStaff(
+      t.db.kysely,
+      { username: staff.username, name: staff.name, userType: staff.type, createType: staff.type === undefined || staff.newType === true, password: staff.password },
+      nowOf(t),
+    ),
+  );
 }
 
 /** Every login; never the password hashes. */
 export async function staffList(t: AdminTarget): Promise<StaffRow[]> {
-  const rows = await t.db.kysely
-    .selectFrom('logins')
-    .innerJoin('users', 'users.id', 'logins.user_id')
-    .innerJoin('user_types', 'user_types.id', 'users.user_type_id')
-    .select(['logins.id', 'logins.username', 'users.name', 'user_types.name as type', 'logins.disabled'])
-    .orderBy('logins.id')
-    .execute();
+  const rows = await staffLogins(t.db.kysely);
   return rows.map((r) => ({ id: r.id, username: r.username, name: r.name, type: r.type, enabled: r.disabled === 0 }));
 }
 
-async function loginIdOf(t: AdminTarget, username: string): Promise<number> {
-  const row = await t.db.kysely.selectFrom('logins').select('id').where('username', '=', username).executeTakeFirst();
-  if (!row) throw new AdminError(`no login with the user name ${username}`);
-  return row.id;
-}
-
 /** Disabling also ends the login's sessions, so a phone that is signed in is signed out at once. */
-export async function staffSetEnabled(t: AdminTarget, username: string, enabled: boolean): Promise<void> {
-  const id = await loginIdOf(t, username);
-  await t.db.kysely.transaction().execute(async (trx) => {
-    await trx.updateTable('logins').set({ disabled: enabled ? 0 : 1 }).where('id', '=', id).execute();
-    if (!enabled) await trx.deleteFrom('sessions').where('login_id', '=', id).execute();
-  });
-}
+export const staffSetEnabled = (t: AdminTarget, username: string, enabled: boolean) =>
+  asAdmin(() => setStaffEnabled(t.db.kysely, username, enabled));
 
 /** A new password ends the login's sessions too. */
-export async function staffSetPassword(t: AdminTarget, username: string, password: string): Promise<void> {
-  if (password.length < 8 || password.length > 200) throw new AdminError('a password is 8 to 200 characters');
-  const id = await loginIdOf(t, username);
-  const password_hash = await hashPassword(password);
-  await t.db.kysely.transaction().execute(async (trx) => {
-    await trx.updateTable('logins').set({ password_hash }).where('id', '=', id).execute();
-    await trx.deleteFrom('sessions').where('login_id', '=', id).execute();
-  });
-}
+export const staffSetPassword = (t: AdminTarget, username: string, password: string) =>
+  asAdmin(() => setStaffPassword(t.db.kysely, username, password));
 
 // ---- reference lists
 
-type NamedTable = 'halls' | 'functions' | 'enquiry_types';
 const WHAT: Record<NamedTable, string> = { halls: 'hall', functions: 'function', enquiry_types: 'enquiry type' };
 
-async function addNamed(t: AdminTarget, table: NamedTable, value: string): Promise<{ id: number; name: string }> {
-  const name = cleanName(value, WHAT[table]);
-  return t.db.kysely.transaction().execute(async (trx) => {
-    const same = await trx
-      .selectFrom(table)
-      .select('id')
-      .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()))
-      .executeTakeFirst();
-    if (same) throw new AdminError(`there is already a ${WHAT[table]} named ${name}`);
-    const { id } = await trx.insertInto(table).values({ name }).returning('id').executeTakeFirstOrThrow();
-    return { id, name };
-  });
-}
+const addNamedList = (t: AdminTarget, table: NamedTable, value: string) => asAdmin(() => addNamed(t.db.kysely, table, cleanName(value, WHAT[table])));
 
-export const hallAdd = (t: AdminTarget, name: string) => addNamed(t, 'halls', name);
-export const functionAdd = (t: AdminTarget, name: string) => addNamed(t, 'functions', name);
-export const enquiryTypeAdd = (t: AdminTarget, name: string) => addNamed(t, 'enquiry_types', name);
+export const hallAdd = (t: AdminTarget, name: string) => addNamedList(t, 'halls', name);
+export const functionAdd = (t: AdminTarget, name: string) => addNamedList(t, 'functions', name);
+export const enquiryTypeAdd = (t: AdminTarget, name: string) => addNamedList(t, 'enquiry_types', name);
 
 export async function hallList(t: AdminTarget): Promise<{ id: number; name: string; enabled: boolean }[]> {
-  const rows = await t.db.kysely.selectFrom('halls').select(['id', 'name', 'disabled']).orderBy('id').execute();
+  const rows = await allHalls(t.db.kysely);
   return rows.map((r) => ({ id: r.id, name: r.name, enabled: r.disabled === 0 }));
 }
 
-export async function namedList(t: AdminTarget, table: 'functions' | 'enquiry_types'): Promise<{ id: number; name: string }[]> {
-  return t.db.kysely.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
-}
+export const namedList = (t: AdminTarget, table: 'functions' | 'enquiry_types'): Promise<{ id: number; name: string }[]> =>
+  namedRows(t.db.kysely, table);
 
 /** A slot is a range within one day: the clash rule compares minutes of the same day. */
 export async function slotAdd(t: AdminTarget, from: string, to: string): Promise<{ id: number; from: string; to: string }> {
@@ -126,16 +131,11 @@ export async function slotAdd(t: AdminTarget, from: string, to: string): Promise
   // "00:00" as the end is midnight; any other slot past midnight would hold the hall on two days.
   const toMidnight = end === 0 && start > 0;
   if (end <= start && !toMidnight) throw new AdminError('a slot ends after it starts, on the same day (00:00 for midnight)');
-  return t.db.kysely.transaction().execute(async (trx) => {
-    const same = await trx.selectFrom('slots').select('id').where('from_time', '=', from).where('to_time', '=', to).executeTakeFirst();
-    if (same) throw new AdminError(`the slot ${from}-${to} exists already`);
-    const { id } = await trx.insertInto('slots').values({ from_time: from, to_time: to }).returning('id').executeTakeFirstOrThrow();
-    return { id, from, to };
-  });
+  return asAdmin(() => addSlot(t.db.kysely, from, to));
 }
 
 export async function slotList(t: AdminTarget): Promise<{ id: number; from: string; to: string }[]> {
-  const rows = await t.db.kysely.selectFrom('slots').select(['id', 'from_time', 'to_time']).orderBy('from_time').orderBy('to_time').execute();
+  const rows = await slots(t.db.kysely);
   return rows.map((r) => ({ id: r.id, from: r.from_time, to: r.to_time }));
 }
 
@@ -161,27 +161,15 @@ export async function muhurtaAdd(t: AdminTarget, date: string, name: string, sta
   const to = muhurtaTime(end, 'end time');
   if (to.minutes <= from.minutes) throw new AdminError('a muhurta ends after it starts');
   const row = { date: day, name: note, start_time: from.display, end_time: to.display };
-  const { id } = await t.db.kysely.insertInto('muhurta').values(row).returning('id').executeTakeFirstOrThrow();
-  return { id, ...row };
+  return { id: await insertMuhurta(t.db.kysely, row), ...row };
 }
 
 // ---- demo data
 
 /** Fills an empty business with demo data, making the demo login too when it is missing. */
 export async function demoSeed(t: AdminTarget, size: SeedSize): Promise<{ login: DemoLogin; summary: SeedSummary }> {
-  const now = nowOf(t);
   try {
-    return await t.db.kysely.transaction().execute(async (trx) => {
-      const demo = await trx.selectFrom('logins').select('id').where('username', '=', t.config.demoUsername).executeTakeFirst();
-      const login = demo ? { created: false, username: t.config.demoUsername } : await makeDemoLogin(trx, t.config, now);
-      const summary = await fillBusiness(trx, t.db.dialect, {
-        size,
-        now,
-        tz: t.config.businessTz,
-        reminderDays: t.config.reminderDays,
-      });
-      return { login, summary };
-    });
+    return await seedDemo(t.db, t.config, size, nowOf(t));
   } catch (err) {
     if (err instanceof SeedError) throw new AdminError(err.message);
     throw err;
@@ -214,9 +202,8 @@ export async function auditList(
   const limit = number(filter.limit, '--limit', 100000) ?? 100;
   let loginId: number | undefined;
   if (filter.user !== undefined) {
-    const login = await db.selectFrom('logins').select('id').where('username', '=', filter.user).executeTakeFirst();
-    if (!login) throw new AdminError(`no login with the user name ${filter.user}`);
-    loginId = login.id;
+    loginId = await loginIdByUsername(db, filter.user);
+    if (loginId === undefined) throw new AdminError(`no login with the user name ${filter.user}`);
   }
   let since: string | undefined;
   if (filter.since !== undefined) {

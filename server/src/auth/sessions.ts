@@ -62,7 +62,10 @@ function cookieOptions(ctx: AppContext, maxAge: number) {
 /** Ends the request's session, if it has one, and tells the browser to drop the cookie. */
 export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies[SESSION_COOKIE];
-  if (token) await deleteSession(ctx.db.kysely, hashToken(token));
+  if (token) {
+    ctx.sessionCache?.endToken(hashToken(token));
+    await deleteSession(ctx.db.kysely, hashToken(token));
+  }
   reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx, 0));
 }
 
@@ -70,9 +73,20 @@ export async function endSession(ctx: AppContext, request: FastifyRequest, reply
 export async function readSession(ctx: AppContext, request: FastifyRequest): Promise<Session | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
-  const row = await findSession(ctx.db.kysely, hashToken(token), ctx.now().toISOString());
+  const tokenHash = hashToken(token);
+  const now = ctx.now();
+  const cache = ctx.sessionCache;
+  const kept = cache?.get(tokenHash, now.getTime());
+  if (kept) return { id: kept.id, state: 'live', loginId: kept.loginId, userId: kept.userId };
+  const ticket = cache?.ticket() ?? 0;
+  const row = await findSession(ctx.db.kysely, tokenHash, now.toISOString());
   if (!row) return null;
-  return { id: row.id, state: row.state === 'live' ? 'live' : 'pending', loginId: row.login_id, userId: row.user_id };
+  const session: Session = { id: row.id, state: row.state === 'live' ? 'live' : 'pending', loginId: row.login_id, userId: row.user_id };
+  // Only live sessions are kept: a pending one goes live in whichever process confirms it.
+  if (cache && session.state === 'live') {
+    cache.put(ticket, tokenHash, { id: row.id, loginId: row.login_id, userId: row.user_id, expiresAt: Date.parse(row.expires_at) });
+  }
+  return session;
 }
 
 /** Confirms the session; its full lifetime starts now. `db` is the confirmation's transaction. */

@@ -4,6 +4,8 @@ import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import type { Transaction } from 'kysely';
 import { addStaff } from '../services/staff.js';
+import { anyLoginExists, loginIdByUsername } from '../repos/staff.js';
+import type { Db } from '../db/connect.js';
 import { fillBusiness, type SeedSize, type SeedSummary } from './seed.js';
 
 export interface DemoLogin {
@@ -24,10 +26,19 @@ export async function makeDemoLogin(trx: Transaction<Database>, config: Config, 
 
 async function existingDemo(ctx: AppContext): Promise<DemoLogin | null | undefined> {
   const { config, db } = ctx;
-  const anyLogin = await db.kysely.selectFrom('logins').select('id').limit(1).executeTakeFirst();
-  if (!anyLogin) return undefined;
-  const demo = await db.kysely.selectFrom('logins').select('id').where('username', '=', config.demoUsername).executeTakeFirst();
-  return demo ? { created: false, username: config.demoUsername } : null;
+  if (!(await anyLoginExists(db.kysely))) return undefined;
+  const demo = await loginIdByUsername(db.kysely, config.demoUsername);
+  return demo !== undefined ? { created: false, username: config.demoUsername } : null;
+}
+
+/** Fills the business with demo data in one transaction, making the demo login too when it is missing. */
+export function seedDemo(db: Db, config: Config, size: SeedSize, now: Date): Promise<{ login: DemoLogin; summary: SeedSummary }> {
+  return db.kysely.transaction().execute(async (trx) => {
+    const demo = await loginIdByUsername(trx, config.demoUsername);
+    const login = demo !== undefined ? { created: false, username: config.demoUsername } : await makeDemoLogin(trx, config, now);
+    const summary = await fillBusiness(trx, db.dialect, { size, now, tz: config.businessTz, reminderDays: config.reminderDays });
+    return { login, summary };
+  });
 }
 
 /**

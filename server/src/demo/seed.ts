@@ -8,6 +8,7 @@ import type { AppContext } from '../context.js';
 import type { Db, DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { addStaff } from '../services/staff.js';
+import { allUsernames } from '../repos/staff.js';
 import { insertRows } from '../db/insert-rows.js';
 import { addDays, dayInZone, daysInMonth, displayTime, partsInZone } from '../time.js';
 import { Random } from './random.js';
@@ -488,7 +489,7 @@ async function insertReferences(trx: Transaction<Database>, plan: Plan, now: Dat
     slots.push({ id, from, to, start: minutesOf(from), end: minutesOf(to) });
   }
   // Staff logins with passwords nobody is told: an administrator resets them with the admin command.
-  const taken = new Set((await trx.selectFrom('logins').select('username').execute()).map((r) => r.username));
+  const taken = new Set(await allUsernames(trx));
   let staff = 0;
   for (const member of STAFF) {
     if (taken.has(member.username)) continue;

@@ -19,3 +19,7 @@ export async function muhurtaDays(db: Q, first: string, last: string): Promise<s
 /** The entries of a day in the order they were entered (their times are display texts). */
 export const muhurtaOfDay = (db: Q, date: string) =>
   db.selectFrom('muhurta').select(['name', 'start_time', 'end_time']).where('date', '=', date).orderBy('id').execute();
+
+export async function insertMuhurta(db: Q, row: { date: string; name: string; start_time: string; end_time: string }): Promise<number> {
+  return (await db.insertInto('muhurta').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}

@@ -86,3 +86,30 @@ const hallsQuery = (db: Q, ids: string[]) =>
 const hallsQueryById = compiled<Hall>((db, ids) => hallsQuery(db, ids).compile());
 
 const hallsForUpdate = compiled<Hall>((db, ids) => hallsQuery(db, ids).forUpdate().compile());
+
+/** The lists that are a bare name per row. */
+export type NamedTable = 'halls' | 'functions' | 'enquiry_types';
+
+/** A row of `table` whose name is `name` in any letter case. */
+export async function namedExists(db: Q, table: NamedTable, name: string): Promise<boolean> {
+  const same = await db
+    .selectFrom(table)
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()))
+    .executeTakeFirst();
+  return !!same;
+}
+
+export async function insertNamed(db: Q, table: NamedTable, name: string): Promise<number> {
+  return (await db.insertInto(table).values({ name }).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+/** Every row of a named list, in id order. */
+export const namedRows = (db: Q, table: 'functions' | 'enquiry_types') => db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
+
+/** Every hall, offered or not, in id order. */
+export const allHalls = (db: Q): Promise<Hall[]> => db.selectFrom('halls').select(['id', 'name', 'disabled']).orderBy('id').execute();
+
+export async function insertSlot(db: Q, row: { from_time: string; to_time: string }): Promise<number> {
+  return (await db.insertInto('slots').values(row).returning('id').executeTakeFirstOrThrow()).id;
+}

@@ -20,7 +20,7 @@ function sessionQuery(db: Q, tokenHash: string, now: string) {
   return db
     .selectFrom('sessions')
     .innerJoin('logins', 'logins.id', 'sessions.login_id')
-    .select(['sessions.id', 'sessions.state', 'sessions.login_id', 'logins.user_id'])
+    .select(['sessions.id', 'sessions.state', 'sessions.login_id', 'sessions.expires_at', 'logins.user_id'])
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', now)
     .where('logins.disabled', '=', 0);
@@ -42,6 +42,11 @@ export async function makeSessionLive(db: Q, id: number, expiresAt: string): Pro
 
 export async function deleteSession(db: Q, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Ends every session of a login. */
+export async function deleteSessionsOfLogin(db: Q, loginId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('login_id', '=', loginId).execute();
 }
 
 /** Deletes the sessions that have expired by `now`. */

@@ -8,16 +8,48 @@ export function staffNames(db: Kysely<Database>) {
   return db.selectFrom('logins as l').innerJoin('users as u', 'u.id', 'l.user_id').select(['l.id', 'u.name']);
 }
 
-/** The id of the user type with this name, made when missing. */
-export async function userTypeId(db: Kysely<Database>, name: string): Promise<number> {
-  const found = await db.selectFrom('user_types').select('id').where('name', '=', name).executeTakeFirst();
-  if (found) return found.id;
-  const made = await db.insertInto('user_types').values({ name }).returning('id').executeTakeFirstOrThrow();
-  return made.id;
+/** The id of the user type with this name, if there is one. */
+export async function userTypeByName(db: Kysely<Database>, name: string): Promise<number | undefined> {
+  return (await db.selectFrom('user_types').select('id').where('name', '=', name).executeTakeFirst())?.id;
 }
 
-export async function usernameTaken(db: Kysely<Database>, username: string): Promise<boolean> {
-  return !!(await db.selectFrom('logins').select('id').where('username', '=', username).executeTakeFirst());
+export async function insertUserType(db: Kysely<Database>, name: string): Promise<number> {
+  return (await db.insertInto('user_types').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function userTypeNames(db: Kysely<Database>): Promise<string[]> {
+  return (await db.selectFrom('user_types').select('name').orderBy('id').execute()).map((r) => r.name);
+}
+
+export async function loginIdByUsername(db: Kysely<Database>, username: string): Promise<number | undefined> {
+  return (await db.selectFrom('logins').select('id').where('username', '=', username).executeTakeFirst())?.id;
+}
+
+export async function anyLoginExists(db: Kysely<Database>): Promise<boolean> {
+  return !!(await db.selectFrom('logins').select('id').limit(1).executeTakeFirst());
+}
+
+export async function allUsernames(db: Kysely<Database>): Promise<string[]> {
+  return (await db.selectFrom('logins').select('username').execute()).map((r) => r.username);
+}
+
+/** Every login with its staff member and type; never the password hashes. */
+export function staffLogins(db: Kysely<Database>) {
+  return db
+    .selectFrom('logins')
+    .innerJoin('users', 'users.id', 'logins.user_id')
+    .innerJoin('user_types', 'user_types.id', 'users.user_type_id')
+    .select(['logins.id', 'logins.username', 'users.name', 'user_types.name as type', 'logins.disabled'])
+    .orderBy('logins.id')
+    .execute();
+}
+
+export async function setLoginDisabled(db: Kysely<Database>, loginId: number, disabled: boolean): Promise<void> {
+  await db.updateTable('logins').set({ disabled: disabled ? 1 : 0 }).where('id', '=', loginId).execute();
+}
+
+export async function setLoginPasswordHash(db: Kysely<Database>, loginId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('logins').set({ password_hash: passwordHash }).where('id', '=', loginId).execute();
 }
 
 export async function insertUser(db: Kysely<Database>, row: { name: string; user_type_id: number }): Promise<number> {

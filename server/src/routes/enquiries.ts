@@ -1,32 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import { assertLoginId, assertUserId, actor } from '../auth/sessions.js';
-import { badInput } from '../http/errors.js';
+import { badInput, refused } from '../http/errors.js';
 import { bodySchemas, enquirySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId, toOptionalId } from '../http/schemas.js';
-import type { Database, NewEnquiry } from '../db/schema.js';
-import type { Kysely } from 'kysely';
-import { enquiryListVersion, findEnquiry, insertEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
+import type { NewEnquiry } from '../db/schema.js';
+import { enquiryListVersion, findEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
 import { KeptReply } from '../http/kept-reply.js';
-import { enquiryTypeExists, functionExists, hallInUse, slotByText } from '../repos/reference.js';
 import { dayInZone, displayInstant, parseDay } from '../time.js';
-import { knownSlot } from '../services/slots.js';
+import { actorOf } from '../services/audit.js';
+import { addEnquiry } from '../services/enquiries.js';
 import { contactFields, pickedTime, slotText } from './fields.js';
-import { actorOf, recordWrite } from '../services/audit.js';
 
 type Body = Record<string, unknown>;
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** A field as the form labels it: "Client 1 Contact1". */
+const label = (field: string) => field.replace(/^Client(\d)/, 'Client $1 ');
 
 function phone(body: Body, field: string, required: boolean): string {
   const raw = body[field];
   // A contact of 0 stands for none given.
   const value = typeof raw === 'number' ? String(raw) : ((raw as string | undefined) ?? '');
   if (value === '' || value === '0') {
-    if (required) throw badInput(`${field} is required`);
+    if (required) throw refused(`Please enter ${label(field)}.`);
     return '';
   }
   if (!/^\+?\d{1,15}$/.test(value)) {
-    throw badInput(`${field} must be a phone number: digits with an optional leading +, at most 15 digits`);
+    throw refused(`${label(field)} is not a phone number: use digits, with at most 15 of them.`);
   }
   return value;
 }
@@ -37,7 +38,7 @@ function day(body: Body, field: string, notAfter?: string): string {
   const parsed = parseDay(raw);
   const year = parsed ? Number(parsed.slice(0, 4)) : 0;
   if (!parsed || year < 1900 || year > 2199) throw badInput(`${field} must be a date YYYY-MM-DD`);
-  if (notAfter && parsed > notAfter) throw badInput(`${field} cannot be in the future`);
+  if (notAfter && parsed > notAfter) throw refused(`${label(field)} cannot be in the future.`);
   return parsed;
 }
 
@@ -46,33 +47,18 @@ function time(body: Body, field: string): string {
   return pickedTime(raw, field) === null ? '' : (raw as string);
 }
 
-async function referenceId(
-  db: Kysely<Database>,
-  body: Body,
-  field: string,
-  exists: (db: Kysely<Database>, id: number) => Promise<boolean>,
-  what: string,
-): Promise<number | null> {
-  const id = toOptionalId(body[field], field);
-  if (id !== null && !(await exists(db, id))) throw badInput(`${field} is not ${what}`);
-  return id;
-}
-
-/** The slot text as sent, once it names a stored slot. */
-async function slot(db: Kysely<Database>, body: Body): Promise<string> {
-  const raw = body.FSlotId as string | undefined;
-  const chosen = slotText(raw);
-  if (!chosen) return '';
-  knownSlot(await slotByText(db, chosen.from, chosen.to));
-  return raw as string;
-}
-
-/** Checks every field and gives the row to store; throws a 400 naming the first bad field. */
-async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now: Date, tz?: string): Promise<NewEnquiry> {
+/**
+ * Checks every field and gives the row to store, and the slot its slot text names. A value the form
+ * can hold and the service will not take is refused in words; one no form sends is a 400 naming
+ * the field.
+ */
+function enquiryRow(body: Body, loginId: number, now: Date, tz?: string): { row: NewEnquiry; slot: { from: string; to: string } | null } {
   const today = dayInZone(now, tz);
   const str = (field: string) => (body[field] as string | undefined) ?? '';
-  if (str('Client1Name').trim() === '') throw badInput('Client1Name is required');
-  return {
+  const id = (field: string) => toOptionalId(body[field], field);
+  if (str('Client1Name').trim() === '') throw refused('Please enter the name of Client 1: blanks alone are not a name.');
+  const slot = slotText(body.FSlotId as string | undefined);
+  const row: NewEnquiry = {
     login_id: loginId,
     created_at: now.toISOString(),
     client1_name: str('Client1Name'),
@@ -81,8 +67,8 @@ async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now
     client1_address: str('Client1Address'),
     client1_dob: day(body, 'Client1DOB', today),
     client1_probable_date: day(body, 'Client1ProbableDate'),
-    client1_function_id: await referenceId(db, body, 'Client1FunctionId', functionExists, 'a function'),
-    client1_enquiry_type_id: await referenceId(db, body, 'Client1EnquiryTypeId', enquiryTypeExists, 'an enquiry type'),
+    client1_function_id: id('Client1FunctionId'),
+    client1_enquiry_type_id: id('Client1EnquiryTypeId'),
     client1_comment: str('Client1Comment'),
     client2_name: str('Client2Name'),
     client2_contact1: phone(body, 'Client2Contact1', false),
@@ -90,14 +76,15 @@ async function enquiryRow(db: Kysely<Database>, body: Body, loginId: number, now
     client2_address: str('Client2Address'),
     client2_dob: day(body, 'Client2DOB', today),
     client2_probable_date: day(body, 'Client2ProbableDate'),
-    client2_function_id: await referenceId(db, body, 'Client2FunctionId', functionExists, 'a function'),
-    client2_enquiry_type_id: await referenceId(db, body, 'Client2EnquiryTypeId', enquiryTypeExists, 'an enquiry type'),
+    client2_function_id: id('Client2FunctionId'),
+    client2_enquiry_type_id: id('Client2EnquiryTypeId'),
     client2_comment: str('Client2Comment'),
-    hall_id: await referenceId(db, body, 'hall_id', hallInUse, 'a hall'),
+    hall_id: id('hall_id'),
     from_time: time(body, 'FromTime'),
     to_time: time(body, 'ToTime'),
-    slot_text: await slot(db, body),
+    slot_text: slot ? (body.FSlotId as string) : '',
   };
+  return { row, slot };
 }
 
 type ListedEnquiry = Awaited<ReturnType<typeof listEnquiries>>[number];
@@ -175,12 +162,8 @@ export async function enquiryRoutes(fastify: FastifyInstance): Promise<void> {
     const session = actor(request);
     assertLoginId(session, request.body.LoginId);
     assertUserId(session, request.body.UserId);
-    const id = await ctx.db.kysely.transaction().execute(async (trx) => {
-      const row = await enquiryRow(trx, request.body, session.loginId, ctx.now(), tz);
-      const made = await insertEnquiry(trx, row);
-      await recordWrite(trx, actorOf(session), ctx.now(), { action: 'enquiry', entity: 'enquiry', entityId: made, after: row });
-      return made;
-    });
+    const { row, slot } = enquiryRow(request.body, session.loginId, ctx.now(), tz);
+    const id = await addEnquiry(ctx, row, slot, actorOf(session));
     return { response: 'success', success_message: 'Enquiry added successfully', FEnquiryId: id };
   });
 }

@@ -7,7 +7,7 @@ import { bodySchemas, querySchemas, url, type Typed } from '../http/protocol.js'
 import { toId, toOptionalId } from '../http/schemas.js';
 import { holdsOfDay, secondOptionsOf } from '../repos/holds.js';
 import { actorOf } from '../services/audit.js';
-import { book } from '../services/bookings.js';
+import { book, REFUSALS } from '../services/bookings.js';
 import { confirm, holdDay, tentativeText, waitForHold, type HoldOutcome } from '../services/holds.js';
 import { dayInZone, parseCalendarDay, parseDay, parseInstant } from '../time.js';
 import { hallIdList, reply, selectedDay } from './bookings.js';
@@ -32,6 +32,8 @@ export async function holdRoutes(fastify: FastifyInstance): Promise<void> {
       if (!parsed) throw badInput('HoldUntil must be a day, dd-MMM-yy or YYYY-MM-DD');
       asked = parsed;
     }
+    const hallIds = hallIdList(body.hall_id);
+    if (hallIds.length === 0) return errorReply(REFUSALS.noHall);
     const until = holdDay(ctx, asked, date);
     if (typeof until !== 'string') return errorReply(until.refused);
     const outcome = await book(
@@ -40,7 +42,7 @@ export async function holdRoutes(fastify: FastifyInstance): Promise<void> {
         loginId: session.loginId,
         enquiryId: toId(body.FEnquiryId, 'FEnquiryId'),
         functionId: toOptionalId(body.FunctionId, 'FunctionId'),
-        hallIds: hallIdList(body.hall_id),
+        hallIds,
         date,
         picked: { from: pickedTime(body.FromTime, 'FromTime'), to: pickedTime(body.ToTime, 'ToTime') },
         slot: slotText(body.FSlotId),

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { assertLoginId, assertUserId, actor } from '../auth/sessions.js';
-import { badInput, errorReply } from '../http/errors.js';
+import { errorReply, refused } from '../http/errors.js';
 import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
-import { allEnquiryIds, existingEnquiryIds } from '../repos/enquiries.js';
-import { insertMessage, insertRecipients, listMessages, recipientNames } from '../repos/messages.js';
-import { actorOf, recordWrite } from '../services/audit.js';
+import { listMessages, recipientNames } from '../repos/messages.js';
+import { actorOf } from '../services/audit.js';
+import { storeMessage } from '../services/messages.js';
 import { dispatchMessage } from '../sms/dispatch.js';
 import { displayInstant } from '../time.js';
 
@@ -46,35 +46,11 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
     const body = request.body;
     assertLoginId(session, body.LoginId);
     assertUserId(session, body.UserId);
-    if (body.massage.trim() === '') throw badInput('massage is empty');
+    if (body.massage.trim() === '') throw refused('Please write the message: blanks alone are not a message.');
     const toAll = body.FEnquiryId === 0;
     const chosen = toAll ? [] : distinctIds(body.FEnquiryId as (number | string)[]);
 
-    const messageId = await ctx.db.kysely.transaction().execute(async (trx) => {
-      let recipients = chosen;
-      if (toAll) {
-        recipients = await allEnquiryIds(trx);
-      } else {
-        const known = await existingEnquiryIds(trx, chosen);
-        const unknown = chosen.find((id) => !known.has(id));
-        if (unknown !== undefined) throw badInput(`FEnquiryId ${unknown} is not an enquiry`);
-      }
-      if (recipients.length === 0) return null;
-      const id = await insertMessage(trx, {
-        login_id: session.loginId,
-        text: body.massage,
-        to_all: toAll,
-        created_at: ctx.now().toISOString(),
-      });
-      await insertRecipients(trx, id, recipients);
-      await recordWrite(trx, actorOf(session), ctx.now(), {
-        action: 'message',
-        entity: 'message',
-        entityId: id,
-        after: { text: body.massage, to_all: toAll, recipients: recipients.length },
-      });
-      return id;
-    });
+    const messageId = await storeMessage(ctx, { loginId: session.loginId, text: body.massage, to: toAll ? 'all' : chosen }, actorOf(session));
     if (messageId === null) return errorReply('There is no enquiry to send the message to');
 
     const outcome = await dispatchMessage(ctx, { id: messageId, text: body.massage });

@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { verifyPassword } from '../auth/passwords.js';
-import { issueSession, makeLive } from '../auth/sessions.js';
 import { SignInLimit, TOO_MANY_FOR_NAME } from '../auth/signin-limit.js';
 import { HttpError, errorReply } from '../http/errors.js';
 import { bodySchemas, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
-import { registerDevice } from '../repos/push.js';
 import { loginByUsername, loginRecord } from '../repos/sessions.js';
+import { confirmSession, startSession } from '../services/signin.js';
 
 const INVALID = 'Invalid Username or Password';
 
@@ -42,7 +41,7 @@ export async function signinRoutes(fastify: FastifyInstance): Promise<void> {
         limit.failed(request, username);
         return errorReply(INVALID);
       }
-      await ctx.db.kysely.transaction().execute((trx) => issueSession(ctx, trx, reply, login.id));
+      await startSession(ctx, reply, login.id);
       limit.succeeded(request, reply, username);
       return { response: 'success', success_message: 'Login successful', user: await userRecord(ctx, login.id) };
     },
@@ -55,13 +54,7 @@ export async function signinRoutes(fastify: FastifyInstance): Promise<void> {
       const id = toId(request.body.id, 'id');
       const session = request.session;
       if (!session || session.loginId !== id) return errorReply('This login was not confirmed; sign in again');
-      const token = request.body.token;
-      // The session goes live only together with its device's registration: a registration that
-      // fails leaves the sign-in unconfirmed, not half done.
-      await ctx.db.kysely.transaction().execute(async (trx) => {
-        await makeLive(ctx, trx, session);
-        if (token) await registerDevice(trx, id, token, ctx.now().toISOString());
-      });
+      await confirmSession(ctx, session, request.body.token);
       return { response: 'success', success_message: 'Device registered' };
     },
   );
