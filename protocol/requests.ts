@@ -122,6 +122,9 @@ export const requests = {
   /** The tentative holds of a day (dd-MMM-yy, or a point in time) and who waits for each. */
   day_holds: get('day_holds', ['Date']),
   booking_history: get('booking_history', ['Id']),
+  // ---- extensions of the reference service; the business's own service answers each with a 404 ----
+  /** The names of the extensions offered to the signed-in login. */
+  extensions: get('extensions', []),
 } as const satisfies Record<string, GetRequest | PostRequest>;
 
 export type OperationName = keyof typeof requests;

@@ -583,6 +583,7 @@ export const replySchemas = {
     },
     ['history'],
   ),
+  extensions: object({ extensions: listOf(str) }, ['extensions']),
 } as const satisfies Record<OperationName, JSONSchema>;
 
 // ---- types ----

@@ -47,6 +47,8 @@ export interface Config {
   holdDays: number;
   /** How often the service looks for holds past their day, in ms; 0: never on its own. */
   holdSweepMs: number;
+  /** Service processes that `npm start` runs on the one port. */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -130,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     duesDays: int(env, 'DUES_DAYS', 7, 0, 366),
     holdDays: int(env, 'HOLD_DAYS', 7, 1, 366),
     holdSweepMs: int(env, 'HOLD_SWEEP_MS', 60_000, 0, 86_400_000),
+    workers: int(env, 'WORKERS', 1, 1, 256),
   };
 }
 

@@ -29,6 +29,7 @@ import type {
   EnquiriesReply,
   EnquiryListReply,
   EnquiryRecord,
+  ExtensionsReply,
   FunctionItem,
   FunctionTypeItem,
   HallBookDateReply,
@@ -108,6 +109,7 @@ interface Replies {
   add_second_option: ext.PlainReply;
   day_holds: ext.DayHoldsReply;
   booking_history: ext.HistoryReply;
+  extensions: ExtensionsReply;
 }
 
 // What the service's reply schema promises must be a record the app's screens can take.
@@ -606,6 +608,13 @@ describe('the muhurta calendar', () => {
       api.getBookedMuhurtaByDate(service, { Date: toCalendarDay(marked!.y, marked!.m0, marked!.day) }, ok, fail),
     );
     expect(list.length).toBeGreaterThan(0);
+  });
+});
+
+describe('extensions', () => {
+  it('the demo Manager is offered the calendar feed and the exports', async () => {
+    const reply = await deliver('extensions', (ok, fail) => api.getExtensions(service, ok, fail));
+    expect(reply.extensions).toEqual(['calendar', 'exports', 'payments', 'holds', 'audit', 'dues']);
   });
 });
 

@@ -208,6 +208,7 @@ export const operations: Operation[] = [
   },
   { name: 'day_holds', method: 'GET', write: false, sample: () => ({ Date: '12-Jan-27' }) },
   { name: 'booking_history', method: 'GET', write: false, sample: (w) => ({ Id: w.bookingId }) },
+  { name: 'extensions', method: 'GET', write: false, sample: none },
 ];
 
 /**

@@ -3,15 +3,16 @@ import type { Platform } from '@/platform/platform';
 import { checkLoginUser, signOut } from '@/providers/service/catalogue';
 import type { ServiceProvider } from '@/providers/service/ServiceProvider';
 import type { Id } from '@/providers/service/records';
-import { clearStoredLogin } from '@/shared/stored-login';
+import { KeptLists } from '@/providers/service/kept-lists';
+import { clearStoredLogin, isSignedIn } from '@/shared/stored-login';
 import { BackButtonPolicy } from './back-button';
+import { Extensions } from './extensions';
+import { MENU, type MenuEntry } from './menu';
 import { LOGIN_PAGE, Navigation } from './navigation';
 import { pushToast } from './push';
 import type { ScreenRegistry } from './screen';
 
-export interface MenuEntry {
-  title: string;
-}
+export type { MenuEntry } from './menu';
 
 export interface AppDeps {
   service: ServiceProvider;
@@ -19,6 +20,8 @@ export interface AppDeps {
   registry: ScreenRegistry;
   /** The web service's base URL; settled before the ready steps run, so step one can set it. */
   baseUrl: () => Promise<string>;
+  /** The side menu's entries, LOGOUT among them; the app's own by default. */
+  menu?: readonly MenuEntry[];
 }
 
 /** A stored `UserId` worth checking with the service: not "", not "null", not absent. */
@@ -28,9 +31,9 @@ function storedUserId(value: unknown): value is Id {
 
 export class MyApp {
   readonly rootPage = LOGIN_PAGE;
-  /** The side menu's entries; "LOGOUT" has no screen of its own. */
-  readonly pages: readonly MenuEntry[] = [{ title: 'LOGOUT' }];
   readonly navigation: Navigation;
+  /** What the web service offers beyond the protocol, asked after each sign-in. */
+  readonly extensions: Extensions;
   readonly backButton: BackButtonPolicy;
 
   private readonly readySignal: Promise<void>;
@@ -38,7 +41,10 @@ export class MyApp {
 
   constructor(private readonly deps: AppDeps) {
     const { platform } = deps;
+    // The lists and drafts kept on the device belong to the login whose UserId is stored.
+    deps.service.kept = new KeptLists(platform.kept, () => platform.clock.now());
     this.readySignal = new Promise<void>((resolve) => (this.markReady = resolve));
+    this.extensions = new Extensions(deps.service);
     this.navigation = new Navigation(deps.registry, (parts) => ({
       service: deps.service,
       storage: platform.storage,
@@ -47,12 +53,18 @@ export class MyApp {
       clock: platform.clock,
       links: platform.links,
       network: platform.network,
+      extensions: this.extensions,
       ready: () => this.readySignal,
       ...parts,
     }), () => this.readySignal);
     this.backButton = new BackButtonPolicy(this.navigation, platform.ui, platform.clock, platform.backButton, platform.menu);
     // The login screen is the first screen from the very start; the splash covers it until ready.
     this.navigation.push('root', this.rootPage);
+  }
+
+  /** The side menu's entries: an extension's only while the service offers it. */
+  get pages(): readonly MenuEntry[] {
+    return (this.deps.menu ?? MENU).filter((entry) => entry.extension === undefined || this.extensions.has(entry.extension));
   }
 
   /** Resolves once the ready steps have run. */
@@ -76,6 +88,7 @@ export class MyApp {
     platform.systemUi.styleStatusBarDefault();
     platform.systemUi.hideSplash();
     void platform.storage.get('UserId').then((UserId) => {
+      if (isSignedIn(UserId)) service.kept?.use(String(UserId));
       if (storedUserId(UserId)) this.loadvalues(UserId);
       // The login screen shown from the first frame stays, with whatever was typed into it.
       else if (!this.onlyLoginScreen()) this.navigation.setRoot('root', LOGIN_PAGE);
@@ -100,33 +113,48 @@ export class MyApp {
     return root.length === 1 && root[0].name === LOGIN_PAGE && this.navigation.stack('modal').length === 0;
   }
 
-  /** The stored-login check: an empty list drops the stored login, anything else opens the tab shell. */
+  /**
+   * The stored-login check: an empty list drops the stored login, anything else opens the tab
+   * shell. So does a service that cannot be reached: the tabs then show what was kept.
+   */
   loadvalues(UserId: Id): void {
-    checkLoginUser(this.deps.service, { UserId }, (reply) => {
-      if (Array.isArray(reply) && reply.length === 0) {
-        void clearStoredLogin(this.deps.platform.storage);
-        this.navigation.closeModal();
-        this.navigation.setRoot('root', LOGIN_PAGE);
-      } else {
-        this.navigation.freshTabShell();
-      }
-    });
+    checkLoginUser(
+      this.deps.service,
+      { UserId },
+      (reply) => {
+        if (Array.isArray(reply) && reply.length === 0) {
+          void clearStoredLogin(this.deps.platform.storage);
+          this.navigation.closeModal();
+          this.navigation.setRoot('root', LOGIN_PAGE);
+        } else {
+          this.navigation.freshTabShell();
+          this.extensions.ask();
+        }
+      },
+      (failure) => {
+        if (failure?.status === undefined) this.navigation.freshTabShell();
+      },
+    );
   }
 
   /**
    * Ends the session on the service, then, whatever it answers (a service without the operation
-   * answers 404), the four keys become "" and a fresh login screen is the only screen.
+   * answers 404), the four keys become "", what was kept on the device is erased, and a fresh
+   * login screen is the only screen.
    */
   logout(): void {
     signOut(this.deps.service);
+    this.extensions.clear();
+    void this.deps.service.kept?.erase();
     void clearStoredLogin(this.deps.platform.storage);
     this.navigation.closeModal();
     this.navigation.setRoot('root', LOGIN_PAGE);
   }
 
-  /** A tap on a side-menu entry: the menu closes, then the one entry logs out. */
-  openPage(_entry: MenuEntry): void {
+  /** A tap on a side-menu entry: the menu closes, then its screen opens over the tabs, or LOGOUT logs out. */
+  openPage(entry: MenuEntry): void {
     this.deps.platform.menu.close();
-    this.logout();
+    if (entry.screen) this.navigation.push('root', entry.screen);
+    else this.logout();
   }
 }

@@ -11,6 +11,7 @@ import { pushRoutes } from './push.js';
 import { moneyRoutes } from './money.js';
 import { holdRoutes } from './holds.js';
 import { auditRoutes } from './audit.js';
+import { extensionRoutes } from './extensions.js';
 
 /** A group of routes; each reads the service's context from `app.ctx`. */
 type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -29,4 +30,5 @@ export const routeGroups: RoutePlugin[] = [
   moneyRoutes,
   holdRoutes,
   auditRoutes,
+  extensionRoutes,
 ];
