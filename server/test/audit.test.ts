@@ -41,7 +41,7 @@ describe("a booking's history", () => {
     expect(await releaseExpiredHolds(svc.app.ctx, svc.app.log)).toEqual([id]);
 
     expect((await history(id)).map((h: Record<string, string>) => [h.At, h.Who, h.Action, h.Details])).toEqual([
-      ['2026-12-26 10:00', 'Asha Rao', 'Held', 'until 2026-12-28, 2027-01-30'],
+      ['2026-12-26 10:00', 'Asha Rao', 'Held', 'until 28-Dec-26, for 30-Jan-27'],
       ['2026-12-26 10:00', 'Asha Rao', 'Second option', ''],
       ['2026-12-26 10:00', 'Asha Rao', 'Agreed amount', '₹0.00 → ₹50,000.00'],
       ['2026-12-26 10:30', 'Asha Rao', 'Changed', 'from "18:00" → "17:00"'],
@@ -57,7 +57,7 @@ describe("a booking's history", () => {
     await post(svc.app, w.manager.cookie, 'cancel_hall', { UniqueId: id, LoginId: w.manager.loginId });
     const steps = await history(id);
     expect(steps.map((h: Record<string, string>) => [h.Who, h.Action, h.Details])).toEqual([
-      ['Asha Rao', 'Booked', '2027-01-31'],
+      ['Asha Rao', 'Booked', 'for 31-Jan-27'],
       ['Asha Rao', 'Agreed amount', '₹0.00 → ₹10,000.00'],
       ['Asha Rao', 'Payment', `₹3,000.00 by UPI, ref. UPI-1234, receipt ${JSON.parse(steps[2].After).receipt_no}; balance ₹7,000.00`],
       ['Meera Iyer', 'Refund', '₹1,000.00 by Cash; balance ₹8,000.00'],

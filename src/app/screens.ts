@@ -20,4 +20,7 @@ export const screenRegistry = {
   MuhurtadetailPage: () => import('@/pages/muhurtadetail'),
   SmsenquiryPage: () => import('@/pages/smsenquiry'),
   SmsuserdetailPage: () => import('@/pages/smsuserdetail'),
+  PaymentsPage: () => import('@/pages/payments'),
+  DuesPage: () => import('@/pages/dues'),
+  HistoryPage: () => import('@/pages/history'),
 } as const satisfies Record<ScreenName, ScreenLoader>;

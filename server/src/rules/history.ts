@@ -1,4 +1,5 @@
 // A recorded write in a staff member's words, from its values before and after.
+import { calendarDayText } from '../time.js';
 import { moneyText } from './money.js';
 
 const LABELS: Record<string, string> = {
@@ -45,6 +46,7 @@ const FIELDS: Record<string, string> = {
 export function historyDetails(action: string, beforeText: string | null, afterText: string | null, currency: string): string {
   const before = read(beforeText);
   const after = read(afterText);
+  const day = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? calendarDayText(v) : '');
   const money = (v: unknown) => (typeof v === 'number' ? moneyText(v, currency) : '');
   switch (action) {
     case 'payment':
@@ -56,9 +58,9 @@ export function historyDetails(action: string, beforeText: string | null, afterT
     case 'agreed amount':
       return `${money(before?.agreed_paise)} → ${money(after?.agreed_paise)}`;
     case 'hold':
-      return `until ${String(after?.hold_until ?? '')}, ${String(after?.date ?? '')}`;
+      return `until ${day(after?.hold_until)}, for ${day(after?.date)}`;
     case 'booking':
-      return String(after?.date ?? '');
+      return `for ${day(after?.date)}`;
     case 'update': {
       const changed = Object.keys(FIELDS).filter((k) => JSON.stringify(before?.[k] ?? null) !== JSON.stringify(after?.[k] ?? null));
       return changed.map((k) => `${FIELDS[k]} ${JSON.stringify(before?.[k] ?? '')} → ${JSON.stringify(after?.[k] ?? '')}`).join('; ');
