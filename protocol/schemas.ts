@@ -199,6 +199,8 @@ export const requestSchemas = {
   ]),
   day_holds: request('day_holds', { Date: dateText }, ['Date']),
   booking_history: request('booking_history', { Id: idSchema }, ['Id']),
+  calendar_feed_new: request('calendar_feed_new', { LoginId: idSchema }, ['LoginId']),
+  calendar_feed_revoke: request('calendar_feed_revoke', { LoginId: idSchema }, ['LoginId']),
 } as const satisfies Partial<Record<OperationName, JSONSchema>>;
 
 /** The body of the two get_enquiry operations, and the id in the path of the one that names it. */
@@ -584,6 +586,9 @@ export const replySchemas = {
     ['history'],
   ),
   extensions: object({ extensions: listOf(str) }, ['extensions']),
+  calendar_feed: object({ active: { type: 'boolean' } }, ['active']),
+  calendar_feed_new: { ...envelope({ token: str }), then: { required: ['success_message', 'token'] } },
+  calendar_feed_revoke: envelope({}),
 } as const satisfies Record<OperationName, JSONSchema>;
 
 // ---- types ----

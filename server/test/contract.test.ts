@@ -6,7 +6,7 @@ import { prepareDemo } from '../src/demo/prepare.js';
 import { startService, type TestService } from './helpers.js';
 import { InjectTransport, type Exchange } from './contract-transport.js';
 import { Ajv, type ValidateFunction } from 'ajv';
-import { requests, type OperationName } from '../../protocol/requests.js';
+import { calendarFeedPath, requests, type OperationName } from '../../protocol/requests.js';
 import { replySchemas, type ReplyOf } from '../../protocol/schemas.js';
 import { ServiceProvider, type FailStep, type ReplyStep } from '../../src/providers/service/ServiceProvider.js';
 import * as api from '../../src/providers/service/catalogue.js';
@@ -30,6 +30,8 @@ import type {
   EnquiryListReply,
   EnquiryRecord,
   ExtensionsReply,
+  CalendarFeedReply,
+  NewCalendarFeedReply,
   FunctionItem,
   FunctionTypeItem,
   HallBookDateReply,
@@ -110,6 +112,9 @@ interface Replies {
   day_holds: ext.DayHoldsReply;
   booking_history: ext.HistoryReply;
   extensions: ExtensionsReply;
+  calendar_feed: CalendarFeedReply;
+  calendar_feed_new: NewCalendarFeedReply;
+  calendar_feed_revoke: ServiceReply;
 }
 
 // What the service's reply schema promises must be a record the app's screens can take.
@@ -629,6 +634,21 @@ describe('extensions', () => {
   it('the demo Manager is offered the calendar feed and the exports', async () => {
     const reply = await deliver('extensions', (ok, fail) => api.getExtensions(service, ok, fail));
     expect(reply.extensions).toEqual(['calendar', 'exports', 'payments', 'holds', 'audit', 'dues']);
+  });
+
+  it('a calendar feed address is made, opens the feed without a cookie, and is revoked', async () => {
+    const before = await deliver('calendar_feed', (ok, fail) => api.getCalendarFeed(service, ok, fail));
+    expect(before.active).toBe(false);
+    const made = await deliver('calendar_feed_new', (ok, fail) => api.newCalendarFeed(service, { LoginId: user.Id }, ok, fail));
+    expect(made.response).toBe('success');
+    const feed = await svc.app.inject({ method: 'GET', url: `/web_service/${calendarFeedPath(made.token!)}` });
+    expect(feed.statusCode).toBe(200);
+    expect(feed.body).toContain('BEGIN:VCALENDAR');
+    const after = await deliver('calendar_feed', (ok, fail) => api.getCalendarFeed(service, ok, fail));
+    expect(after.active).toBe(true);
+    const revoked = await deliver('calendar_feed_revoke', (ok, fail) => api.revokeCalendarFeed(service, { LoginId: user.Id }, ok, fail));
+    expect(revoked.response).toBe('success');
+    expect((await svc.app.inject({ method: 'GET', url: `/web_service/${calendarFeedPath(made.token!)}` })).statusCode).toBe(404);
   });
 });
 

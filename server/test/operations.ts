@@ -209,6 +209,9 @@ export const operations: Operation[] = [
   { name: 'day_holds', method: 'GET', write: false, sample: () => ({ Date: '12-Jan-27' }) },
   { name: 'booking_history', method: 'GET', write: false, sample: (w) => ({ Id: w.bookingId }) },
   { name: 'extensions', method: 'GET', write: false, sample: none },
+  { name: 'calendar_feed', method: 'GET', write: false, sample: none },
+  { name: 'calendar_feed_new', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
+  { name: 'calendar_feed_revoke', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
 ];
 
 /**

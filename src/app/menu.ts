@@ -14,6 +14,7 @@ export interface MenuEntry {
 }
 
 export const MENU: readonly MenuEntry[] = [
+  { title: 'Calendar', icon: 'calendar', screen: 'CalendarPage', extension: 'calendar' },
   { title: 'Dues', icon: 'dues', screen: 'DuesPage', extension: 'dues' },
   { title: 'LOGOUT', icon: 'logout' },
 ];

@@ -24,6 +24,7 @@ export interface ScreenParams {
   PaymentsPage: { UniqueId: Id };
   DuesPage: NoParams;
   HistoryPage: { UniqueId: Id };
+  CalendarPage: NoParams;
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -23,4 +23,5 @@ export const screenRegistry = {
   PaymentsPage: () => import('@/pages/payments'),
   DuesPage: () => import('@/pages/dues'),
   HistoryPage: () => import('@/pages/history'),
+  CalendarPage: () => import('@/pages/calendar'),
 } as const satisfies Record<ScreenName, ScreenLoader>;

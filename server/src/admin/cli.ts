@@ -5,6 +5,7 @@ import { backup, restore } from './backup.js';
 import {
   AdminError,
   auditList,
+  calendarRevoke,
   demoSeed,
   enquiryTypeAdd,
   functionAdd,
@@ -37,9 +38,12 @@ export const HELP = `Quillmont administration: npm run admin -- <command>
                                     exist, or --new-type makes it. The password is typed
                                     without echo, or read from ADMIN_PASSWORD or stdin
   staff list                        list the logins
-  staff disable <username>          stop a login from signing in (signs its phones out)
+  staff disable <username>          stop a login from signing in (signs its phones out and
+                                    revokes its calendar feed)
   staff enable <username>           let a disabled login sign in again
-  staff password <username>         set a new password (signs its phones out)
+  staff password <username>         set a new password (signs its phones out and revokes
+                                    its calendar feed)
+  calendar revoke <username>        revoke the login's calendar feed address
   hall add <name>                   add a hall
   hall list                         list the halls
   function add <name>               add a function (Wedding, Reception, ...)
@@ -150,6 +154,11 @@ const COMMANDS: Record<string, Run> = {
     if (!rows.some((r) => r.username === username)) throw new AdminError(`no login with the user name ${username}`);
     await staffSetPassword(t, username, await io.readPassword(username));
     io.out(`Set a new password for ${username}; its sessions are ended`);
+  },
+  'calendar revoke': async (p, t, io) => {
+    const [username] = argsOf(p, 'calendar revoke', ['username']);
+    const revoked = await calendarRevoke(t, username);
+    io.out(revoked ? `Revoked the calendar feed address of ${username}` : `${username} had no calendar feed address`);
   },
   'hall add': async (p, t, io) => {
     const [name] = argsOf(p, 'hall add', ['name']);

@@ -158,6 +158,8 @@ export interface BookingTable {
   hold_until: ColumnType<string | null, string | null | undefined, string | null>;
   /** Set when the service released a hold whose day had passed (it is then cancelled too). */
   released_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** How many times the booking was changed or cancelled since it was made. */
+  revision: ColumnType<number, number | undefined, number>;
 }
 
 /** An entry of a booking's ledger: money received, or money given back. Never changed. */
@@ -205,6 +207,14 @@ export interface AuditTable {
   booking_id: number | null;
   before_json: string | null;
   after_json: string | null;
+}
+
+/** A login's calendar feed: its address carries a token of which only the sha256 is kept. */
+export interface CalendarFeedTable {
+  id: Id;
+  login_id: number;
+  token_hash: string;
+  created_at: string;
 }
 
 /** The halls of a booking, in the order the staff member chose them. */
@@ -282,6 +292,7 @@ export interface Database {
   sequences: SequenceTable;
   second_options: SecondOptionTable;
   audit_log: AuditTable;
+  calendar_feeds: CalendarFeedTable;
 }
 
 export type Login = Selectable<LoginTable>;

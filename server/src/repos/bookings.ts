@@ -337,7 +337,11 @@ export async function updateBooking(
   values: BookingValues & { updated_at: string },
   hallIds: number[],
 ): Promise<void> {
-  await db.updateTable('bookings').set(values).where('id', '=', id).execute();
+  await db
+    .updateTable('bookings')
+    .set((eb) => ({ ...values, revision: eb('revision', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
   await db.deleteFrom('booking_halls').where('booking_id', '=', id).execute();
   await putHalls(db, id, values.date, hallIds);
 }
@@ -346,7 +350,7 @@ export async function updateBooking(
 export async function cancelBooking(db: Q, id: number, loginId: number, at: string): Promise<boolean> {
   const result = await db
     .updateTable('bookings')
-    .set({ cancelled_at: at, cancelled_by_login_id: loginId })
+    .set((eb) => ({ cancelled_at: at, cancelled_by_login_id: loginId, revision: eb('revision', '+', 1) }))
     .where('id', '=', id)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();

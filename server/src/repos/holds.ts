@@ -9,7 +9,7 @@ type Q = Kysely<Database>;
 export async function confirmHold(db: Q, bookingId: number): Promise<boolean> {
   const result = await db
     .updateTable('bookings')
-    .set({ hold_until: null })
+    .set((eb) => ({ hold_until: null, revision: eb('revision', '+', 1) }))
     .where('id', '=', bookingId)
     .where('hold_until', 'is not', null)
     .where('cancelled_at', 'is', null)
@@ -35,7 +35,7 @@ export async function expiredHolds(db: Q, today: string) {
 export async function releaseHold(db: Q, bookingId: number, today: string, at: string): Promise<boolean> {
   const result = await db
     .updateTable('bookings')
-    .set({ cancelled_at: at, released_at: at, cancelled_by_login_id: null })
+    .set((eb) => ({ cancelled_at: at, released_at: at, cancelled_by_login_id: null, revision: eb('revision', '+', 1) }))
     .where('id', '=', bookingId)
     .where('hold_until', '<', today)
     .where('cancelled_at', 'is', null)

@@ -12,6 +12,7 @@ import { moneyRoutes } from './money.js';
 import { holdRoutes } from './holds.js';
 import { auditRoutes } from './audit.js';
 import { extensionRoutes } from './extensions.js';
+import { calendarRoutes } from './calendar.js';
 
 /** A group of routes; each reads the service's context from `app.ctx`. */
 type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -31,4 +32,5 @@ export const routeGroups: RoutePlugin[] = [
   holdRoutes,
   auditRoutes,
   extensionRoutes,
+  calendarRoutes,
 ];
