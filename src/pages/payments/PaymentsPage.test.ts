@@ -66,8 +66,9 @@ describe('the ledger of a booking', () => {
     expect(page.panel).toBe('entries');
     expect(transport.to(LEDGER)).toHaveLength(2);
     platform.ui.lastAlert.press('Share');
-    expect(platform.links.opened).toEqual([shareLink('Quillmont\nReceipt No. 12')]);
-    expect(shareLink('a b\nc')).toBe('whatsapp://send?text=a%20b%0Ac');
+    await settle();
+    expect(platform.sharing.sharedTexts).toEqual([{ title: 'Receipt No. 12', text: 'Quillmont\nReceipt No. 12' }]);
+    expect(platform.links.opened).toEqual([]);
   });
 
   it.each(['', 'five hundred', '12.345', '0'])('keeps the form and says how to type an amount for %j', async (amount) => {
@@ -115,11 +116,14 @@ describe('the ledger of a booking', () => {
     expect(transport.last('confirm_hold').body).toEqual({ LoginId: 12, UniqueId: 41 });
   });
 
-  it('shares a listed payment receipt as the service writes it, and says so when it cannot be loaded', async () => {
+  it('shares a listed receipt as the service writes it: a WhatsApp message without a share sheet; says so when it cannot be loaded', async () => {
     const { page, transport, platform, settle } = await opened();
+    platform.sharing.shareAnswer = 'unavailable';
     page.shareReceipt(page.entries[1]);
     await transport.last('payment_receipt?Id=3').respond({ ReceiptNo: 7, Receipt: 'Receipt No. 7' });
+    await settle();
     expect(platform.links.opened).toEqual([shareLink('Receipt No. 7')]);
+    expect(shareLink('a b\nc')).toBe('whatsapp://send?text=a%20b%0Ac');
     page.shareReceipt(page.entries[0]);
     await transport.last('payment_receipt?Id=4').fail();
     await settle();

@@ -28,7 +28,7 @@ export type Panel = 'entries' | 'payment' | 'refund' | 'agreed';
 
 export const NOT_AN_AMOUNT = 'Enter the amount in rupees, such as 5000 or 5000.50';
 
-/** A receipt as a WhatsApp message: the customer reads it as it is written. */
+/** A receipt as a WhatsApp message, where the device has no share sheet: the customer reads it as written. */
 export const shareLink = (text: string) => `whatsapp://send?text=${encodeURIComponent(text)}`;
 
 type Write = 'agreed' | 'entry' | 'confirm' | 'share';
@@ -161,7 +161,7 @@ export class PaymentsPage {
       entry.Id,
       (reply) => {
         end();
-        if (reply && typeof reply.Receipt === 'string') this.ctx.links.open(shareLink(reply.Receipt));
+        if (reply && typeof reply.Receipt === 'string') this.share(reply.ReceiptNo, reply.Receipt);
       },
       () => {
         end();
@@ -192,13 +192,20 @@ export class PaymentsPage {
     return true;
   }
 
+  /** The phone's share sheet; a WhatsApp message where there is none. */
+  private share(receiptNo: number | undefined, text: string): void {
+    void this.ctx.sharing.shareText(`Receipt No. ${receiptNo ?? ''}`.trim(), text).then((outcome) => {
+      if (outcome === 'unavailable') this.ctx.links.open(shareLink(text));
+    });
+  }
+
   private offerReceipt(receiptNo: number | undefined, text: string): void {
     this.ctx.ui.alert({
       header: `Receipt No. ${receiptNo ?? ''}`.trim(),
       message: text,
       buttons: [
         { text: 'Close', role: 'cancel' },
-        { text: 'Share', handler: () => this.ctx.links.open(shareLink(text)) },
+        { text: 'Share', handler: () => this.share(receiptNo, text) },
       ],
     });
   }
