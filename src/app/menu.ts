@@ -3,7 +3,7 @@
 import type { ExtensionName } from './extensions';
 import type { ScreenName } from './screen-params';
 
-export type MenuIcon = 'calendar' | 'export' | 'logout';
+export type MenuIcon = 'calendar' | 'export' | 'dues' | 'logout';
 
 export interface MenuEntry {
   readonly title: string;
@@ -16,5 +16,6 @@ export interface MenuEntry {
 export const MENU: readonly MenuEntry[] = [
   { title: 'Calendar', icon: 'calendar', screen: 'CalendarPage', extension: 'calendar' },
   { title: 'Export', icon: 'export', screen: 'ExportPage', extension: 'exports' },
+  { title: 'Dues', icon: 'dues', screen: 'DuesPage', extension: 'dues' },
   { title: 'LOGOUT', icon: 'logout' },
 ];

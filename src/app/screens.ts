@@ -20,6 +20,9 @@ export const screenRegistry = {
   MuhurtadetailPage: () => import('@/pages/muhurtadetail'),
   SmsenquiryPage: () => import('@/pages/smsenquiry'),
   SmsuserdetailPage: () => import('@/pages/smsuserdetail'),
+  PaymentsPage: () => import('@/pages/payments'),
+  DuesPage: () => import('@/pages/dues'),
+  HistoryPage: () => import('@/pages/history'),
   CalendarPage: () => import('@/pages/calendar'),
   ExportPage: () => import('@/pages/export'),
 } as const satisfies Record<ScreenName, ScreenLoader>;
