@@ -44,7 +44,6 @@ export interface HeldBooking extends Range {
   /** "YYYY-MM-DD" */
   date: string;
   hallIds: number[];
-  cancelled: boolean;
 }
 
 export interface WantedBooking extends Range {
@@ -61,12 +60,13 @@ export interface Clash {
 }
 
 /**
- * Every (live booking, shared hall) pair that the wanted booking collides with, in the order of the
- * wanted halls and then of the existing bookings' start.
+ * Every (held booking, shared hall) pair that the wanted booking collides with, in the order of the
+ * wanted halls and then of the existing bookings' start. `held` are live bookings: a cancelled one
+ * holds nothing.
  */
 export function findClashes(wanted: WantedBooking, held: readonly HeldBooking[]): Clash[] {
   const colliding = held
-    .filter((b) => !b.cancelled && b.id !== wanted.excludeId && b.date === wanted.date && overlaps(b, wanted))
+    .filter((b) => b.id !== wanted.excludeId && b.date === wanted.date && overlaps(b, wanted))
     .sort((a, b) => a.start - b.start || a.id - b.id);
   const clashes: Clash[] = [];
   for (const hallId of new Set(wanted.hallIds)) {
