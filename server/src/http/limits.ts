@@ -11,7 +11,8 @@ export function timeLimits(config: Config) {
   return {
     // The whole request (headers and body) must arrive within this; a trickled body is cut off.
     requestTimeout: whole,
-    // A socket on which nothing moves for this long is closed.
+    // A socket that sends nothing is cut off by the request limit above; this bounds a socket on
+    // which nothing moves once its request has arrived (a reply that is slow to be made).
     connectionTimeout: whole * 2,
     keepAliveTimeout: Math.min(10_000, whole),
     http: {
