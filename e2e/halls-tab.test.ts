@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { audit, onPhone, screenshot, signIn, type Running } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { audit, onPhone, phone, phonePage, screenshot, signIn, startBuiltServer, type Running } from './harness';
+import { post, storedKeys } from './faults-kit';
 
 let server: Running;
 let page: Page;
@@ -177,5 +178,98 @@ describe('the Halls tab', () => {
     await select(segment('Booking'));
     await rows.first().click();
     await page.locator('[data-page="AddpartydetailPage"]').waitFor({ state: 'visible' });
+  });
+});
+
+/** The instant at which the clocks of `zone` read `day` (YYYY-MM-DD) at `time` (HH:mm). */
+function zonedInstant(zone: string, day: string, time: string): Date {
+  const wall = Date.parse(`${day}T${time}:00Z`);
+  const parts = (at: number) => {
+    const f = new Intl.DateTimeFormat('en-CA', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
+    const p = Object.fromEntries(f.formatToParts(at).map((x) => [x.type, x.value]));
+    return Date.parse(`${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}:00Z`);
+  };
+  // The zone's offset at a guess, then once more at the corrected instant (a change of offset between).
+  let at = wall - (parts(wall) - wall);
+  at = wall - (parts(at) - at);
+  return new Date(at);
+}
+
+/** YYYY-MM-DD so many days after a YYYY-MM-DD. */
+function dayAfter(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T12:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+function fieldText(day: string): string {
+  return shownDay(new Date(`${day}T12:00:00Z`));
+}
+
+// The day shown is the day listed: the phone and the service keep the business's zone; between
+// local midnight and the UTC day change (ahead of UTC) or after it (behind), the Halls tab still
+// names the local day and lists that day's bookings.
+describe.each(['Asia/Kolkata', 'America/Los_Angeles'])('the Halls tab in %s', (zone) => {
+  let zoned: Running;
+  let browser: Browser;
+  // A day some weeks ahead, so that the demo's own bookings of today are not on it.
+  const day = dayAfter(new Date().toISOString().slice(0, 10), 40);
+  const stamp = `Z${String(Date.now()).slice(-5)}`;
+  const parties = { before: `Eve ${stamp}`, on: `On the day ${stamp}`, after: `Morrow ${stamp}` };
+
+  beforeAll(async () => {
+    zoned = await startBuiltServer({ TZ: zone, BUSINESS_TZ: zone });
+    ({ browser, page } = await phone());
+    await signIn(page, zoned);
+    const { LoginId, UserId } = await storedKeys(page);
+    const base = zoned.url;
+    const halls = (await (await page.request.get(`${base}web_service/get_hall_list?&randomvalue=1`)).json()) as Array<{ Id: unknown }>;
+    // The hall of each booking: the first one free at noon that day (the demo data has bookings too).
+    for (const [name, offset] of [
+      [parties.before, -1],
+      [parties.on, 0],
+      [parties.after, 1],
+    ] as const) {
+      const enquiry = await post<{ FEnquiryId: unknown }>(page, base, 'add_enquiry', { LoginId, UserId, Client1Name: name, Client1Contact1: '9876543210' });
+      let booked = false;
+      for (const hall of halls) {
+        const reply = await post<{ response: string }>(page, base, 'booked_hall', {
+          LoginId,
+          FEnquiryId: enquiry.FEnquiryId,
+          hall_id: [hall.Id],
+          FromTime: '12:00',
+          ToTime: '13:00',
+          SelectedDate: dayAfter(day, offset),
+        });
+        booked = reply.response === 'success';
+        if (booked) break;
+      }
+      expect(booked, `${name} booked`).toBe(true);
+    }
+    await page.context().close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await zoned?.stop();
+  });
+
+  it.each(['00:30', '23:30'])('opened at %s local time: the field shows the local day and lists its bookings', async (time) => {
+    const phoneInZone = await phonePage(browser, { timezoneId: zone });
+    await phoneInZone.clock.install({ time: zonedInstant(zone, day, time) });
+    page = phoneInZone;
+    await signIn(page, zoned);
+    await select(segment('Datewise Report'));
+    const field = halls().locator('.date-field');
+    await expect.poll(() => field.textContent().then((t) => t?.trim())).toBe(fieldText(day));
+    await expect.poll(() => partyNames().then((names) => names.filter((n) => n.endsWith(stamp)))).toEqual([parties.on]);
+    await screenshot(page, `halls-local-day-${zone.replace('/', '-')}-${time.replace(':', '')}`);
+
+    // A step each way lists the bookings of the day the field then shows.
+    await halls().locator('.date-step.next').click();
+    await expect.poll(() => field.textContent().then((t) => t?.trim())).toBe(fieldText(dayAfter(day, 1)));
+    await expect.poll(() => partyNames().then((names) => names.filter((n) => n.endsWith(stamp)))).toEqual([parties.after]);
+    await halls().locator('.date-step.prev').click();
+    await halls().locator('.date-step.prev').click();
+    await expect.poll(() => field.textContent().then((t) => t?.trim())).toBe(fieldText(dayAfter(day, -1)));
+    await expect.poll(() => partyNames().then((names) => names.filter((n) => n.endsWith(stamp)))).toEqual([parties.before]);
+    await phoneInZone.context().close();
   });
 });

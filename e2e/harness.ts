@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 export const DEMO_USERNAME = '9999999999';
@@ -20,7 +20,8 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-export async function startBuiltServer(): Promise<Running> {
+/** `env`: settings of this service over the defaults (a time zone, say). */
+export async function startBuiltServer(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'));
   // Port 0: the system picks a free one (several services may start at once); the service prints it.
   const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
@@ -34,6 +35,7 @@ export async function startBuiltServer(): Promise<Running> {
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
       ...(process.env.E2E_APP_DIR ? { APP_DIR: process.env.E2E_APP_DIR } : {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -79,9 +81,9 @@ export async function phone(): Promise<{ browser: Browser; page: Page }> {
   return { browser, page: await phonePage(browser) };
 }
 
-/** A fresh phone (its own storage and cookies) in a running browser. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+/** A fresh phone (its own storage and cookies) in a running browser; `options` add to the phone's. */
+export async function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, ...options });
   return context.newPage();
 }
 

@@ -16,11 +16,14 @@ export const optionalIdSchema = {
 
 export const text = <const N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const;
 
-/** Several halls as the booking screens send them. */
+/**
+ * Several halls as the booking screens send them. The update screen can send none (every hall
+ * deselected, or before its booking has loaded): that is refused in words, not as a bad request.
+ */
 export const MAX_HALLS = 50;
-const hallListSchema = { type: 'array', minItems: 1, maxItems: MAX_HALLS, items: idSchema } as const;
+const hallListSchema = { type: 'array', maxItems: MAX_HALLS, items: idSchema } as const;
 /** One hall id (the new-enquiry form) or a list of them (the booking screens). */
-export const oneOrMoreHalls = { anyOf: [...idSchema.anyOf, hallListSchema] } as const;
+export const hallIds = { anyOf: [...idSchema.anyOf, hallListSchema] } as const;
 
 /** Contact numbers are texts or numbers in the records, so both are taken; they are kept as text. */
 export const phoneSchema = {

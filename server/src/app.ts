@@ -10,7 +10,7 @@ import type { AppContext, PushSender, SmsGateway } from './context.js';
 import { migrate, openDb, type Db } from './db/connect.js';
 import { readSession, liveSession } from './auth/sessions.js';
 import { listenForSessionEnds, SessionCache } from './auth/session-cache.js';
-import { HttpError, errorReply } from './http/errors.js';
+import { HttpError, Refusal, errorReply } from './http/errors.js';
 import { refuseMalformedText } from './http/well-formed.js';
 import { clientErrorHandler, securityHeaders, timeLimits } from './http/limits.js';
 import { addSecurityHeaders } from './http/security-headers.js';
@@ -107,6 +107,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(errorReply(error.message));
     if (error instanceof HttpError) return reply.status(error.statusCode).send(errorReply(error.message));
     if (error.validation) return reply.status(400).send(errorReply(error.message));
     if (error.statusCode === 429) return reply.status(429).send(errorReply(error.message));

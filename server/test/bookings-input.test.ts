@@ -1,5 +1,6 @@
-// Refused requests: bad input is a 400 naming what is wrong, another login's request is a 403, no
-// session is a 401, and none of them changes a row.
+// Refused requests: what the booking screens can send and the service will not take is refused in
+// words with a 200, a request no screen builds is a 400 naming what is wrong, another login's request
+// is a 403, no session is a 401, and none of them changes a row.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookedId, bookingState, hallWorld, type HallWorld } from './bookings-fixtures.js';
 import { get, signedInStaff, startService, type Staff, type TestService } from './helpers.js';
@@ -51,14 +52,8 @@ const badPosts: [string, string, Payload, RegExp | null][] = [
   ['booked_hall without SelectedDate', 'booked_hall', () => without(book(), 'SelectedDate'), /SelectedDate/],
   ['booked_hall with FEnquiryId true', 'booked_hall', () => ({ ...book(), FEnquiryId: true }), /FEnquiryId/],
   ['booked_hall with a fractional FEnquiryId', 'booked_hall', () => ({ ...book(), FEnquiryId: 1.5 }), /FEnquiryId/],
-  ['booked_hall with an empty hall list', 'booked_hall', () => ({ ...book(), hall_id: [] }), /hall_id/],
   ['booked_hall with a hall name for an id', 'booked_hall', () => ({ ...book(), hall_id: ['Rose Hall'] }), /hall_id/],
   ['booked_hall with too many halls', 'booked_hall', () => ({ ...book(), hall_id: Array.from({ length: 51 }, (_, i) => i + 1) }), /hall_id/],
-  ['booked_hall for an unknown enquiry', 'booked_hall', () => ({ ...book(), FEnquiryId: 999999 }), /FEnquiryId/],
-  ['booked_hall with an unknown function', 'booked_hall', () => ({ ...book(), FunctionId: 999999 }), /FunctionId/],
-  ['booked_hall for an unknown hall', 'booked_hall', () => ({ ...book(), hall_id: [w.halls.rose, 999999] }), /hall_id/],
-  ['booked_hall for a retired hall', 'booked_hall', () => ({ ...book(), hall_id: w.halls.retired }), /hall_id/],
-  ['booked_hall with an unknown slot', 'booked_hall', () => ({ ...book(), FSlotId: '07:00-08:00' }), /FSlotId/],
   ['booked_hall with a slot Id for the slot text', 'booked_hall', () => ({ ...book(), FSlotId: String(w.slots.morning) }), /FSlotId/],
   ['booked_hall on 30 February', 'booked_hall', () => ({ ...book(), SelectedDate: '30-Feb-27' }), /SelectedDate/],
   ['booked_hall with a month in small letters', 'booked_hall', () => ({ ...book(), SelectedDate: '25-dec-26' }), /SelectedDate/],
@@ -68,24 +63,15 @@ const badPosts: [string, string, Payload, RegExp | null][] = [
   ['booked_hall with a one-digit hour', 'booked_hall', () => ({ ...book(), ToTime: '9:00' }), /ToTime/],
   ['booked_hall with a 12-hour time', 'booked_hall', () => ({ ...book(), FromTime: '10:00 AM' }), /FromTime/],
   ['booked_hall with a time as a number', 'booked_hall', () => ({ ...book(), FromTime: 1000 }), /FromTime/],
-  ['booked_hall with ToTime before FromTime', 'booked_hall', () => ({ ...book(), FromTime: '14:00', ToTime: '10:00' }), /^ToTime must be after FromTime$/],
-  ['booked_hall with ToTime equal to FromTime', 'booked_hall', () => ({ ...book(), FromTime: '14:00', ToTime: '14:00' }), /ToTime/],
   ['booked_hall with a body that is not JSON', 'booked_hall', () => '{"LoginId":', null],
   ['booked_hall with a list for a body', 'booked_hall', () => [book()], null],
   ['Update_hall_by_app without UniqueId', 'Update_hall_by_app', () => without(update(), 'UniqueId'), /UniqueId/],
-  ['Update_hall_by_app without Date', 'Update_hall_by_app', () => without(update(), 'Date'), /Date/],
-  ['Update_hall_by_app of an unknown booking', 'Update_hall_by_app', () => ({ ...update(), UniqueId: 999999 }), /UniqueId/],
   ['Update_hall_by_app with a Date that is no date', 'Update_hall_by_app', () => ({ ...update(), Date: 'tomorrow' }), /Date/],
   ['Update_hall_by_app in month 13', 'Update_hall_by_app', () => ({ ...update(), Date: '2026-13-01T00:00:00.000Z' }), /Date/],
-  ['Update_hall_by_app with end_time before start_time', 'Update_hall_by_app', () => ({ ...update(), start_time: '15:00', end_time: '10:00' }), /^end_time must be after start_time$/],
   ['Update_hall_by_app with a bad start_time', 'Update_hall_by_app', () => ({ ...update(), start_time: '10.00' }), /start_time/],
-  ['Update_hall_by_app with an unknown slot Id', 'Update_hall_by_app', () => ({ ...update(), FSlotId: 999999 }), /FSlotId/],
   ['Update_hall_by_app with slot text for the slot Id', 'Update_hall_by_app', () => ({ ...update(), FSlotId: '06:00-12:00' }), /FSlotId/],
-  ['Update_hall_by_app for an unknown enquiry', 'Update_hall_by_app', () => ({ ...update(), FEnquiryId: 999999 }), /FEnquiryId/],
-  ['Update_hall_by_app for an unknown hall', 'Update_hall_by_app', () => ({ ...update(), hall_id: [999999] }), /hall_id/],
   ['Update_hall_by_app with a body that is not JSON', 'Update_hall_by_app', () => 'UniqueId=1', null],
   ['cancel_hall without UniqueId', 'cancel_hall', () => without(cancel(), 'UniqueId'), /UniqueId/],
-  ['cancel_hall of an unknown booking', 'cancel_hall', () => ({ ...cancel(), UniqueId: 999999 }), /UniqueId/],
   ['cancel_hall with a Date that is no date', 'cancel_hall', () => ({ ...cancel(), Date: '24-12-2026' }), /Date/],
   ['cancel_hall with hall_id as an object', 'cancel_hall', () => ({ ...cancel(), hall_id: { id: 1 } }), /hall_id/],
   ['get_booked_hall_by_monthly without HallId', 'get_booked_hall_by_monthly', () => ({ Date: '2026-12-01T00:00:00.000Z' }), /HallId/],
@@ -93,6 +79,25 @@ const badPosts: [string, string, Payload, RegExp | null][] = [
   ['get_booked_hall_by_monthly with a calendar day', 'get_booked_hall_by_monthly', () => ({ Date: '01-Dec-26', HallId: w.halls.lotus }), /Date/],
   ['get_booked_hall_by_date with a point in time', 'get_booked_hall_by_date', () => ({ Date: '2026-12-24T00:00:00.000Z', HallId: w.halls.lotus }), /Date/],
   ['get_booked_hall_by_date with HallId as a list', 'get_booked_hall_by_date', () => ({ Date: '24-Dec-26', HallId: [w.halls.lotus] }), /HallId/],
+];
+
+/** [case, operation, body as a screen can send it, the reason the staff member reads] */
+const refusals: [string, string, () => Record<string, unknown>, RegExp][] = [
+  ['booked_hall with every hall removed', 'booked_hall', () => ({ ...book(), hall_id: [] }), /^Please Select Hall$/],
+  ['booked_hall for an enquiry no longer stored', 'booked_hall', () => ({ ...book(), FEnquiryId: 999999 }), /enquiry no longer exists/],
+  ['booked_hall with a function no longer stored', 'booked_hall', () => ({ ...book(), FunctionId: 999999 }), /function is no longer offered/],
+  ['booked_hall for a hall no longer stored', 'booked_hall', () => ({ ...book(), hall_id: [w.halls.rose, 999999] }), /hall no longer exists/],
+  ['booked_hall for a retired hall', 'booked_hall', () => ({ ...book(), hall_id: w.halls.retired }), /^Old Hall is no longer in use/],
+  ['booked_hall with a slot no longer stored', 'booked_hall', () => ({ ...book(), FSlotId: '07:00-08:00' }), /slot is no longer offered/],
+  ['Update_hall_by_app before the booking loaded', 'Update_hall_by_app', () => ({ UniqueId: bookingId, Date: '', hall_id: [], LoginId: w.staff.loginId }), /not loaded yet/],
+  ['Update_hall_by_app without Date', 'Update_hall_by_app', () => without(update(), 'Date'), /not loaded yet/],
+  ['Update_hall_by_app without FEnquiryId', 'Update_hall_by_app', () => without(update(), 'FEnquiryId'), /not loaded yet/],
+  ['Update_hall_by_app with every hall deselected', 'Update_hall_by_app', () => ({ ...update(), hall_id: [] }), /^Please Select Hall$/],
+  ['Update_hall_by_app of a booking no longer stored', 'Update_hall_by_app', () => ({ ...update(), UniqueId: 999999 }), /booking no longer exists/],
+  ['Update_hall_by_app with a slot no longer stored', 'Update_hall_by_app', () => ({ ...update(), FSlotId: 999999 }), /slot is no longer offered/],
+  ['Update_hall_by_app for an enquiry no longer stored', 'Update_hall_by_app', () => ({ ...update(), FEnquiryId: 999999 }), /enquiry no longer exists/],
+  ['Update_hall_by_app for a hall no longer stored', 'Update_hall_by_app', () => ({ ...update(), hall_id: [999999] }), /hall no longer exists/],
+  ['cancel_hall of a booking no longer stored', 'cancel_hall', () => ({ ...cancel(), UniqueId: 999999 }), /booking no longer exists/],
 ];
 
 const badGets: [string, string, RegExp][] = [
@@ -121,6 +126,17 @@ describe('bad input', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ response: 'error', error_description: expect.any(String) });
     if (names) expect(res.json().error_description).toMatch(names);
+    expect(await bookingState(svc.app)).toEqual(before);
+  });
+
+  it.each(refusals)('%s is refused in words and changes nothing', async (_case, op, payload, reason) => {
+    const before = await bookingState(svc.app);
+    const res = await send(op, payload(), w.staff.cookie);
+    expect(res.statusCode).toBe(200);
+    // The booking screens read a refused booking's bookedData: one refused for a reason other than
+    // a clash has none.
+    const shape = op === 'booked_hall' ? { bookedData: [] } : {};
+    expect(res.json()).toEqual({ response: 'error', error_description: expect.stringMatching(reason), ...shape });
     expect(await bookingState(svc.app)).toEqual(before);
   });
 

@@ -363,6 +363,15 @@ describe('Update_hall_by_app and cancel_hall', () => {
     expect((await bookHall(svc.app, w, { SelectedDate: '20-Mar-27' })).json().response).toBe('success');
   });
 
+  it('cancels from the update screen before its booking has loaded, or with every hall deselected: the UniqueId names it', async () => {
+    for (const [day, shown] of [['21-Mar-27', { Date: '', hall_id: [] }], ['22-Mar-27', { Date: '2027-03-22T00:00:00.000Z', hall_id: [] }]] as const) {
+      const id = await bookedId(svc.app, w, { SelectedDate: day });
+      const res = await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: id, ...shown, LoginId: w.staff.loginId });
+      expect(res.json()).toMatchObject({ response: 'success' });
+      expect((await uniqueRecord(id))[0].CancelAt).not.toBe('');
+    }
+  });
+
   it('answers an unknown UniqueId with an empty list', async () => {
     expect(await uniqueRecord(999999)).toEqual([]);
   });

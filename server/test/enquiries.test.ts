@@ -145,33 +145,20 @@ describe('add_enquiry refuses bad input and changes nothing', () => {
     ['no LoginId', (s) => ({ ...minimal(s), LoginId: undefined }), /LoginId/],
     ['no UserId', (s) => ({ ...minimal(s), UserId: undefined }), /UserId/],
     ['no Client1Name', (s) => ({ ...minimal(s), Client1Name: undefined }), /Client1Name/],
-    ['an empty Client1Name', (s) => minimal(s, { Client1Name: '' }), /Client1Name/],
-    ['a Client1Name of blanks', (s) => minimal(s, { Client1Name: '   ' }), /Client1Name/],
     ['a Client1Name that is a number', (s) => minimal(s, { Client1Name: 42 }), /Client1Name/],
     ['a Client1Name of 101 characters', (s) => minimal(s, { Client1Name: tooLong(101) }), /Client1Name/],
     ['no Client1Contact1', (s) => ({ ...minimal(s), Client1Contact1: undefined }), /Client1Contact1/],
-    ['an empty Client1Contact1', (s) => minimal(s, { Client1Contact1: '' }), /Client1Contact1/],
-    ['letters in a contact', (s) => minimal(s, { Client1Contact1: '98765abcde' }), /Client1Contact1/],
-    ['a contact with a dash', (s) => minimal(s, { Client2Contact2: '98765-43210' }), /Client2Contact2/],
-    ['a contact of 16 digits', (s) => minimal(s, { Client1Contact2: '1234567890123456' }), /Client1Contact2/],
-    ['a contact that is only +', (s) => minimal(s, { Client2Contact1: '+' }), /Client2Contact1/],
     ['an address of 501 characters', (s) => minimal(s, { Client1Address: tooLong(501) }), /Client1Address/],
     ['a comment of 1001 characters', (s) => minimal(s, { Client2Comment: tooLong(1001) }), /Client2Comment/],
     ['a day that does not exist', (s) => minimal(s, { Client1ProbableDate: '2025-02-30' }), /Client1ProbableDate/],
     ['a calendar-day form for a picked date', (s) => minimal(s, { Client2ProbableDate: '07-Mar-25' }), /Client2ProbableDate/],
     ['a point in time for a picked date', (s) => minimal(s, { Client1DOB: '1990-01-01T00:00:00.000Z' }), /Client1DOB/],
-    ['a date of birth tomorrow', (s) => minimal(s, { Client1DOB: '2025-03-12' }), /Client1DOB.*future/],
-    ['an unknown function', (s) => minimal(s, { Client1FunctionId: 99999 }), /Client1FunctionId/],
     ['a function id that is a fraction', (s) => minimal(s, { Client2FunctionId: 1.5 }), /Client2FunctionId/],
     ['an enquiry type id of letters', (s) => minimal(s, { Client1EnquiryTypeId: 'abc' }), /Client1EnquiryTypeId/],
-    ['an unknown enquiry type', (s) => minimal(s, { Client2EnquiryTypeId: 99999 }), /Client2EnquiryTypeId/],
     ['a list of halls', (s) => minimal(s, { hall_id: [refs.hallId] }), /hall_id/],
-    ['an unknown hall', (s) => minimal(s, { hall_id: 99999 }), /hall_id/],
-    ['a hall no longer offered', (s) => minimal(s, { hall_id: refs.disabledHallId }), /hall_id/],
     ['an hour past 23', (s) => minimal(s, { FromTime: '25:00' }), /FromTime/],
     ['a one-digit hour', (s) => minimal(s, { FromTime: '9:00' }), /FromTime/],
     ['a 12-hour time', (s) => minimal(s, { ToTime: '02:00 PM' }), /ToTime/],
-    ['a slot that does not exist', (s) => minimal(s, { FSlotId: '10:00-15:00' }), /FSlotId/],
     ['a slot as shown rather than its text', (s) => minimal(s, { FSlotId: '10:00 To 14:00' }), /FSlotId/],
     ['a slot id instead of its text', (s) => minimal(s, { FSlotId: 1 }), /FSlotId/],
     ['a list as the body', (s) => [minimal(s)], /body/],
@@ -180,6 +167,29 @@ describe('add_enquiry refuses bad input and changes nothing', () => {
     const res = await post(svc.app, asha.cookie, 'add_enquiry', body(asha));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ response: 'error', error_description: expect.stringMatching(field) });
+    expect(await rowCounts(svc.app.ctx.db.kysely)).toEqual(before);
+  });
+
+  // What the form can hold and the service will not take: the reason in words, which the form shows.
+  it.each<[string, (s: Staff) => unknown, RegExp]>([
+    ['an empty Client1Name', (s) => minimal(s, { Client1Name: '' }), /^Please enter the name of Client 1/],
+    ['a Client1Name of blanks', (s) => minimal(s, { Client1Name: '   ' }), /blanks alone are not a name/],
+    ['an empty Client1Contact1', (s) => minimal(s, { Client1Contact1: '' }), /^Please enter Client 1 Contact1\.$/],
+    ['letters in a contact', (s) => minimal(s, { Client1Contact1: '98765abcde' }), /^Client 1 Contact1 is not a phone number/],
+    ['a contact with a dash', (s) => minimal(s, { Client2Contact2: '98765-43210' }), /^Client 2 Contact2 is not a phone number/],
+    ['a contact of 16 digits', (s) => minimal(s, { Client1Contact2: '1234567890123456' }), /^Client 1 Contact2 is not a phone number/],
+    ['a contact that is only +', (s) => minimal(s, { Client2Contact1: '+' }), /^Client 2 Contact1 is not a phone number/],
+    ['a date of birth tomorrow', (s) => minimal(s, { Client1DOB: '2025-03-12' }), /^Client 1 DOB cannot be in the future\.$/],
+    ['a function no longer stored', (s) => minimal(s, { Client1FunctionId: 99999 }), /function chosen for Client 1 is no longer offered/],
+    ['an enquiry type no longer stored', (s) => minimal(s, { Client2EnquiryTypeId: 99999 }), /type chosen for Client 2 is no longer offered/],
+    ['a hall no longer stored', (s) => minimal(s, { hall_id: 99999 }), /hall is no longer in use/],
+    ['a hall no longer offered', (s) => minimal(s, { hall_id: refs.disabledHallId }), /hall is no longer in use/],
+    ['a slot no longer stored', (s) => minimal(s, { FSlotId: '10:00-15:00' }), /slot is no longer offered/],
+  ])('refuses %s in words with a 200', async (_case, body, reason) => {
+    const before = await rowCounts(svc.app.ctx.db.kysely);
+    const res = await post(svc.app, asha.cookie, 'add_enquiry', body(asha));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ response: 'error', error_description: expect.stringMatching(reason) });
     expect(await rowCounts(svc.app.ctx.db.kysely)).toEqual(before);
   });
 

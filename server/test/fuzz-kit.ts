@@ -1,8 +1,8 @@
 // Generated requests for every operation: the operation's own good request with some of its values
 // swapped for hostile ones (wrong types, NUL, lone surrogates, markup, SQL, huge or fractional ids,
 // impossible dates and times), keys left out or added, and bodies that are not even objects. What
-// must hold for each: no 5xx, a refusal in the error shape, and no change to the database unless
-// the operation answered success.
+// must hold for each: no 5xx, a refusal in the error shape (a 4xx, or a 200 with the reason in
+// words), and no change to the database unless the operation answered success.
 import fc from 'fast-check';
 import { createHash, randomBytes } from 'node:crypto';
 import { expect } from 'vitest';
@@ -199,6 +199,12 @@ export async function fuzzOperation(svc: TestService, world: World, op: Operatio
       if (res.statusCode >= 400) {
         expect(reply).toEqual({ response: 'error', error_description: expect.any(String) });
         expect(reply.error_description.length).toBeGreaterThan(0);
+      }
+      if (op.write && res.statusCode === 200 && !succeeded) {
+        // Refused in words: the reason for the screen to show, and for a refused booking the list
+        // the conflict alert reads (the clashing bookings, or none for another reason).
+        expect(reply).toMatchObject({ response: 'error', error_description: expect.stringMatching(/\S/) });
+        if (op.name === 'booked_hall') expect(reply.bookedData).toEqual(expect.any(Array));
       }
       const after = await dbState(db);
       if (succeeded) {

@@ -97,7 +97,6 @@ describe('add_message refuses bad input and changes nothing', () => {
     ['no massage', (s) => ({ ...message(s, [e.anand]), massage: undefined }), /massage/],
     ['no FEnquiryId', (s) => ({ ...message(s, [e.anand]), FEnquiryId: undefined }), /FEnquiryId/],
     ['an empty massage', (s) => message(s, [e.anand], ''), /massage/],
-    ['a massage of blanks only', (s) => message(s, [e.anand], '   '), /massage/],
     ['a massage of 501 characters', (s) => message(s, [e.anand], 'x'.repeat(501)), /massage/],
     ['a massage that is a number', (s) => message(s, [e.anand], 42 as unknown as string), /massage/],
     ['an empty FEnquiryId list', (s) => message(s, []), /FEnquiryId/],
@@ -106,7 +105,6 @@ describe('add_message refuses bad input and changes nothing', () => {
     ['FEnquiryId null', (s) => message(s, null), /FEnquiryId/],
     ['an id of letters in the list', (s) => message(s, [e.anand, 'abc']), /FEnquiryId/],
     ['0 inside the list', (s) => message(s, [0]), /FEnquiryId/],
-    ['an unknown enquiry in the list', (s) => message(s, [e.anand, 999999]), /FEnquiryId 999999/],
     ['a list as the body', (s) => [message(s, [e.anand])], /body/],
   ])('answers %s with a 400 naming the field', async (_case, body, field) => {
     const before = await rowCounts(db());
@@ -114,6 +112,19 @@ describe('add_message refuses bad input and changes nothing', () => {
     const res = await post(svc.app, asha.cookie, 'add_message', body(asha));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ response: 'error', error_description: expect.stringMatching(field) });
+    expect(await rowCounts(db())).toEqual(before);
+    expect(svc.recorded.sms.length).toBe(sends);
+  });
+
+  it.each<[string, (s: Staff) => unknown, RegExp]>([
+    ['a massage of blanks only', (s) => message(s, [e.anand], '   '), /blanks alone are not a message/],
+    ['an enquiry no longer stored in the list', (s) => message(s, [e.anand, 999999]), /chosen enquiry no longer exists/],
+  ])('refuses %s in words with a 200, storing and sending nothing', async (_case, body, reason) => {
+    const before = await rowCounts(db());
+    const sends = svc.recorded.sms.length;
+    const res = await post(svc.app, asha.cookie, 'add_message', body(asha));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ response: 'error', error_description: expect.stringMatching(reason) });
     expect(await rowCounts(db())).toEqual(before);
     expect(svc.recorded.sms.length).toBe(sends);
   });

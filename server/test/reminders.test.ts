@@ -236,7 +236,6 @@ describe('the reminder record and "Done"', () => {
     ['a negative RowId', (s) => ({ LoginId: s.loginId, RowId: -1 })],
     ['a fractional RowId', (s) => ({ LoginId: s.loginId, RowId: 1.5 })],
     ['a RowId list', (s) => ({ LoginId: s.loginId, RowId: [rowId] })],
-    ['an unknown RowId', (s) => ({ LoginId: s.loginId, RowId: rowId + 1000 })],
     ['a body that is not JSON', () => '{"LoginId":'],
   ])('answers %s with a 400 and leaves the reminder open', async (_case, body) => {
     const before = await openState();
@@ -254,6 +253,14 @@ describe('the reminder record and "Done"', () => {
     expect(res.json()).toEqual({ response: 'error', error_description: expect.any(String) });
     expect(await openState()).toEqual(before);
     expect(before[0].is_done).toBe(0);
+  });
+
+  it('refuses a reminder no longer stored in words with a 200, leaving the reminder open', async () => {
+    const before = await openState();
+    const res = await markDone(asha.cookie, { LoginId: asha.loginId, RowId: rowId + 1000 });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ response: 'error', error_description: 'This reminder no longer exists.' });
+    expect(await openState()).toEqual(before);
   });
 
   it.each([

@@ -59,9 +59,17 @@ describe('start-up', () => {
     expect(names('root')).toEqual(['LoginPage']);
   });
 
-  it('no reply to the check leaves the login screen and the stored keys as they were', async () => {
+  it('a check that cannot reach the service opens the tab shell on the stored login, keys as they were', async () => {
     const { names, transport, platform, settle } = await startTestApp(signedIn);
     await transport.last('check_login_user').fail();
+    await settle();
+    expect(names('root')).toEqual(['TabsPage']);
+    expect(platform.storage.snapshot()).toEqual(signedIn);
+  });
+
+  it.each([500, 404])('a check answered %i leaves the login screen and the stored keys as they were', async (status) => {
+    const { names, transport, platform, settle } = await startTestApp(signedIn);
+    await transport.last('check_login_user').respond({}, { status });
     await settle();
     expect(names('root')).toEqual(['LoginPage']);
     expect(platform.storage.snapshot()).toEqual(signedIn);
@@ -176,5 +184,56 @@ describe('push', () => {
       { message: 'Hall 2 booked for 12-Mar', duration: 5000, position: 'middle', closeButtonText: 'Close' },
     ]);
     expect(names('root')).toEqual(['LoginPage']);
+  });
+});
+
+describe('kept on the device', () => {
+  async function firstRunWithHalls() {
+    const first = await startTestApp(signedIn);
+    await first.transport.last('check_login_user').respond([{}]);
+    await first.settle();
+    await first.transport.last('get_hall_list?').respond([{ Id: 1, name: 'Lotus' }]);
+    await first.settle();
+    return first;
+  }
+
+  it('a start with no service opens the tabs on the stored login and shows the kept halls', async () => {
+    const first = await firstRunWithHalls();
+    const again = createTestApp(signedIn);
+    for (const [key, value] of first.platform.kept.entries) again.platform.kept.entries.set(key, value);
+    again.app.start();
+    await again.settle();
+    await again.transport.last('check_login_user').fail();
+    await again.settle();
+    for (const request of again.transport.requests.slice(1)) await request.fail();
+    await again.settle();
+    expect(again.names('root')).toEqual(['TabsPage']);
+    expect(again.topScreen<{ hallName: unknown }>('halls').hallName).toEqual([{ Id: 1, name: 'Lotus' }]);
+    expect(again.service.connection.offline).toBe(true);
+    expect(again.service.connection.loadedAt).toBe(first.platform.clock.now());
+  });
+
+  it('logout erases what was kept', async () => {
+    const first = await firstRunWithHalls();
+    expect(first.platform.kept.entries.size).toBeGreaterThan(1);
+    first.app.logout();
+    await first.settle();
+    expect(first.platform.kept.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['another login erases what the one before kept', 8, []],
+    ['the same login keeps it', 7, [{ Id: 1, name: 'Lotus' }]],
+  ])('a sign-in as %s', async (_case, FUserId, halls) => {
+    const first = await firstRunWithHalls();
+    const again = createTestApp({ UserId: '', LoginId: '', UserName: '', FUserTypeId: '' });
+    for (const [key, value] of first.platform.kept.entries) again.platform.kept.entries.set(key, value);
+    again.app.start();
+    await again.settle();
+    again.topScreen<LoginPage>('root').login();
+    await again.transport.last('on_login').respond({ user: { Id: 12, FUserId, UserName: 'B', FUserTypeId: 2 } });
+    await again.transport.last('update_app_login').respond({ response: 'success' });
+    await again.settle();
+    expect(again.topScreen<{ hallName: unknown }>('halls').hallName).toEqual(halls);
   });
 });

@@ -3,7 +3,8 @@ import type { Platform } from '@/platform/platform';
 import { checkLoginUser, signOut } from '@/providers/service/catalogue';
 import type { ServiceProvider } from '@/providers/service/ServiceProvider';
 import type { Id } from '@/providers/service/records';
-import { clearStoredLogin } from '@/shared/stored-login';
+import { KeptLists } from '@/providers/service/kept-lists';
+import { clearStoredLogin, isSignedIn } from '@/shared/stored-login';
 import { BackButtonPolicy } from './back-button';
 import { LOGIN_PAGE, Navigation } from './navigation';
 import { pushToast } from './push';
@@ -38,6 +39,8 @@ export class MyApp {
 
   constructor(private readonly deps: AppDeps) {
     const { platform } = deps;
+    // The lists and drafts kept on the device belong to the login whose UserId is stored.
+    deps.service.kept = new KeptLists(platform.kept, () => platform.clock.now());
     this.readySignal = new Promise<void>((resolve) => (this.markReady = resolve));
     this.navigation = new Navigation(deps.registry, (parts) => ({
       service: deps.service,
@@ -76,6 +79,7 @@ export class MyApp {
     platform.systemUi.styleStatusBarDefault();
     platform.systemUi.hideSplash();
     void platform.storage.get('UserId').then((UserId) => {
+      if (isSignedIn(UserId)) service.kept?.use(String(UserId));
       if (storedUserId(UserId)) this.loadvalues(UserId);
       // The login screen shown from the first frame stays, with whatever was typed into it.
       else if (!this.onlyLoginScreen()) this.navigation.setRoot('root', LOGIN_PAGE);
@@ -100,25 +104,37 @@ export class MyApp {
     return root.length === 1 && root[0].name === LOGIN_PAGE && this.navigation.stack('modal').length === 0;
   }
 
-  /** The stored-login check: an empty list drops the stored login, anything else opens the tab shell. */
+  /**
+   * The stored-login check: an empty list drops the stored login, anything else opens the tab
+   * shell. So does a service that cannot be reached: the tabs then show what was kept.
+   */
   loadvalues(UserId: Id): void {
-    checkLoginUser(this.deps.service, { UserId }, (reply) => {
-      if (Array.isArray(reply) && reply.length === 0) {
-        void clearStoredLogin(this.deps.platform.storage);
-        this.navigation.closeModal();
-        this.navigation.setRoot('root', LOGIN_PAGE);
-      } else {
-        this.navigation.freshTabShell();
-      }
-    });
+    checkLoginUser(
+      this.deps.service,
+      { UserId },
+      (reply) => {
+        if (Array.isArray(reply) && reply.length === 0) {
+          void clearStoredLogin(this.deps.platform.storage);
+          this.navigation.closeModal();
+          this.navigation.setRoot('root', LOGIN_PAGE);
+        } else {
+          this.navigation.freshTabShell();
+        }
+      },
+      (failure) => {
+        if (failure?.status === undefined) this.navigation.freshTabShell();
+      },
+    );
   }
 
   /**
    * Ends the session on the service, then, whatever it answers (a service without the operation
-   * answers 404), the four keys become "" and a fresh login screen is the only screen.
+   * answers 404), the four keys become "", what was kept on the device is erased, and a fresh
+   * login screen is the only screen.
    */
   logout(): void {
     signOut(this.deps.service);
+    void this.deps.service.kept?.erase();
     void clearStoredLogin(this.deps.platform.storage);
     this.navigation.closeModal();
     this.navigation.setRoot('root', LOGIN_PAGE);

@@ -9,6 +9,19 @@ export interface KeyValueStorage {
   set(key: string, value: unknown): Promise<void>;
 }
 
+/**
+ * The device's store for what must outlive the page: the lists last loaded and the forms being
+ * filled. Values are plain data (structured-cloned); it may hold megabytes.
+ */
+export interface KeptStore {
+  /** Resolves to undefined when the key was never written (or was erased). */
+  get(key: string): Promise<unknown>;
+  put(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Erases everything kept. */
+  clear(): Promise<void>;
+}
+
 /** Reports each loss (false) and each return (true) of the network connection. */
 export interface NetworkWatch {
   onChange(listener: (connected: boolean) => void): void;

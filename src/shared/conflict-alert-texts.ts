@@ -5,3 +5,5 @@ export const CONFLICT_HEAD = ['Hall Name', 'Booked From', 'Booked To'] as const;
 export const CONFLICT_OKAY = 'Okay';
 /** The alert has no title; this names it for screen readers. */
 export const CONFLICT_LABEL = 'Booking conflict';
+/** The accessible name of the alert when it says why a booking was refused without a clash. */
+export const REFUSAL_LABEL = 'Booking not made';

@@ -51,4 +51,34 @@ describe('the booking conflict alert', () => {
     expect(wrapper.emitted('close')).toEqual([[]]);
     expect(wrapper.find('h1, h2, ion-title').exists()).toBe(false);
   });
+
+  it.each([
+    ['no bookedData', undefined],
+    ['an empty bookedData', []],
+  ])('refused with %s and a reason: the reason in words, no table, the one button', (_, bookedData) => {
+    const ui = new FakeUi();
+    showConflictAlert(ui, bookedData, 'That hall is no longer offered.');
+    expect(ui.dialogs[0].options).toMatchObject({ component: ConflictAlert, label: 'Booking not made' });
+    expect(ui.dialogs[0].props).toEqual({ rows: [], reason: 'That hall is no longer offered.' });
+  });
+
+  it.each([
+    ['a clash listed beside the reason', [{ hallName: 'Lotus Hall', start_time: '10:00', end_time: '12:00' }], 'This Hall is already booked on this time.'],
+    ['a reason of blanks', [], '   '],
+    ['a reason that is no text', [], { text: 'x' }],
+  ])('%s: the conflict table as before', (_, bookedData, reason) => {
+    const ui = new FakeUi();
+    showConflictAlert(ui, bookedData, reason);
+    expect(ui.dialogs[0].options.label).toBe('Booking conflict');
+    expect(ui.dialogs[0].props).toEqual({ rows: conflictRows(bookedData) });
+  });
+
+  it('a reason shows as text in place of the lead and the table, with "Okay"', async () => {
+    const wrapper = mount(ConflictAlert, { props: { rows: [], reason: markup } });
+    expect(wrapper.find('.qm-conflict-reason').element.textContent).toBe(markup);
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('This Hall is already booked on this time.');
+    expect(wrapper.find('table').exists()).toBe(false);
+    expect(wrapper.findAll('ion-button').map((b) => b.text())).toEqual(['Okay']);
+  });
 });

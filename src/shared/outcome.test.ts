@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, FakeUi } from '@/platform/fakes';
-import { guarded, NO_CONNECTION, showOutcome } from './outcome';
+import { guarded, NO_CONNECTION, refusalText, showOutcome } from './outcome';
 
 describe('showOutcome', () => {
   it.each([
@@ -12,6 +12,27 @@ describe('showOutcome', () => {
     const ui = new FakeUi();
     expect(showOutcome(ui, reply)).toBe(ok);
     expect(ui.toasts).toEqual([{ message: text, duration: 5000, position: 'bottom' }]);
+  });
+});
+
+describe('refusalText', () => {
+  const shape = { response: 'error', error_description: 'Contact has letters in it' };
+  it.each([
+    ['a 400 in the error shape', { status: 400, body: shape }, 'Contact has letters in it'],
+    ['a 429 in the error shape', { status: 429, body: shape }, 'Contact has letters in it'],
+    ['a 499 whose response is another word', { status: 499, body: { response: 'failed', error_description: 'No' } }, 'No'],
+    ['a lost connection', {}, undefined],
+    ['nothing at all', undefined, undefined],
+    ['a 500 in the error shape', { status: 500, body: shape }, undefined],
+    ['a 302', { status: 302, body: shape }, undefined],
+    ['a 400 whose body was not JSON', { status: 400, body: undefined }, undefined],
+    ['a 400 whose body is a text', { status: 400, body: 'Bad Request' }, undefined],
+    ['a 400 saying success', { status: 400, body: { response: 'success', error_description: 'x' } }, undefined],
+    ['a 400 without a response', { status: 400, body: { error_description: 'x' } }, undefined],
+    ['a 400 with a blank reason', { status: 400, body: { response: 'error', error_description: '  ' } }, undefined],
+    ['a 400 with a reason that is no text', { status: 400, body: { response: 'error', error_description: 7 } }, undefined],
+  ])('%s → %j', (_, failure, text) => {
+    expect(refusalText(failure)).toBe(text);
   });
 });
 
@@ -82,5 +103,42 @@ describe('guarded', () => {
     second.retract();
     second.retract();
     expect(ui.dismissedToasts.map((t) => t.message)).toEqual([NO_CONNECTION]);
+  });
+
+  it('a refusal closes it with the service\'s reason at once; the timer and a retract leave that toast', () => {
+    const { ui, clock, guard } = setup();
+    guard.fail({ status: 400, body: { response: 'error', error_description: 'No hall is chosen' } });
+    expect(ui.openLoadings).toHaveLength(0);
+    clock.advance(30_000);
+    guard.retract();
+    expect(ui.toastMessages).toEqual(['No hall is chosen']);
+    expect(ui.dismissedToasts).toEqual([]);
+  });
+
+  it.each([
+    ['the reply', (guard: ReturnType<typeof guarded>) => guard.close()],
+    ['a failure', (guard: ReturnType<typeof guarded>) => guard.fail()],
+    ['the timer', (_: ReturnType<typeof guarded>, clock: FakeClock) => clock.advance(30_000)],
+  ])('onClose runs once when %s closes the indicator, and at once when it is closed already', (_, close) => {
+    const { clock, guard } = setup();
+    const ends: string[] = [];
+    guard.onClose(() => ends.push('first'));
+    expect(ends).toEqual([]);
+    close(guard, clock);
+    guard.close();
+    guard.fail();
+    expect(ends).toEqual(['first']);
+    guard.onClose(() => ends.push('late'));
+    expect(ends).toEqual(['first', 'late']);
+  });
+
+  it('onClose follows the indicator to the next request of the chain', () => {
+    const { clock, guard } = setup();
+    const ends: string[] = [];
+    guard.onClose(() => ends.push('end'));
+    const second = guard.next(10_000);
+    expect(ends).toEqual([]);
+    clock.advance(10_000);
+    expect([ends, second.closed]).toEqual([['end'], true]);
   });
 });

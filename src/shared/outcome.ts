@@ -2,6 +2,7 @@
 // indicator that its reply, its failure or its no-reply timer closes, whichever comes first.
 import type { Clock, LoadingHandle, ToastHandle, ToastPosition, Ui } from '@/platform/ports';
 import type { ServiceReply } from '@/providers/service/records';
+import type { RequestFailure } from '@/providers/service/ServiceProvider';
 
 export const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
 export const SUBMITTING = 'Submitting';
@@ -29,18 +30,41 @@ export function showOutcome(ui: Ui, reply: ServiceReply | undefined, duration = 
   return ok;
 }
 
+/**
+ * The service's reason for refusing a request: a 4xx reply whose body is the error shape with a
+ * reason in it. Anything else (no reply, another status, a body that is not that shape) is
+ * undefined: a lost connection as far as the staff member can tell.
+ */
+export function refusalText(failure?: RequestFailure): string | undefined {
+  const status = failure?.status;
+  if (status === undefined || status < 400 || status > 499) return undefined;
+  const body = failure?.body;
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { response, error_description: text } = body as { response?: unknown; error_description?: unknown };
+  if (typeof response !== 'string' || response === 'success') return undefined;
+  return typeof text === 'string' && text.trim() !== '' ? text : undefined;
+}
+
+/** A failed request told in a toast: the service's reason for a refusal, else the connection text. */
+export function sayFailure(ui: Ui, failure?: RequestFailure, connectionText = NO_CONNECTION): void {
+  say(ui, refusalText(failure) ?? connectionText);
+}
+
 export interface GuardOptions {
   /** How long to wait for the reply before closing the indicator. */
   timeoutMs?: number;
-  /** The toast shown when the timer or a failure closes the indicator. */
+  /** The toast shown when the timer or a lost connection closes the indicator. */
   failText?: string;
 }
 
 export interface Guard {
   /** Closes the indicator for the reply. True when the reply came first (neither failure nor timer had). */
   close(): boolean;
-  /** Closes the indicator for a failed request and shows the failure toast, unless already closed. */
-  fail(): void;
+  /**
+   * Closes the indicator for a failed request, unless already closed, and says why: the
+   * service's reason for a refusal, else the failure toast. Pass it as the failure step.
+   */
+  fail(failure?: RequestFailure): void;
   /** Whether the indicator has been closed, by anything. */
   readonly closed: boolean;
   /**
@@ -51,6 +75,11 @@ export interface Guard {
   next(timeoutMs?: number): Guard;
   /** Takes away the failure toasts this guard and the ones after it showed (a late reply made good). */
   retract(): void;
+  /**
+   * Runs `end` once when the indicator closes, for whatever reason: by the reply, a failure or
+   * the timer (at once when it has closed already). A button's busy state ends with it.
+   */
+  onClose(end: () => void): void;
 }
 
 /**
@@ -66,17 +95,23 @@ function guardOver(ports: { ui: Ui; clock: Clock }, loading: LoadingHandle, opti
   const { ui, clock } = ports;
   const { timeoutMs = SUBMIT_NO_REPLY_MS, failText = NO_CONNECTION } = options;
   let closed = false;
+  const ends: Array<() => void> = [];
   const shut = (): boolean => {
     if (closed) return false;
     closed = true;
     clock.clearTimeout(timer);
     loading.dismiss();
+    for (const end of ends.splice(0)) end();
     return true;
   };
-  const giveUp = () => {
-    if (shut()) failures.push(ui.toast({ message: failText, duration: 5000, position: 'bottom' }));
+  const giveUp = (failure?: RequestFailure) => {
+    if (!shut()) return;
+    const refused = refusalText(failure);
+    // A refusal is the service's answer: no late reply can make it good, so it is never retracted.
+    if (refused !== undefined) ui.toast({ message: refused, duration: 5000, position: 'bottom' });
+    else failures.push(ui.toast({ message: failText, duration: 5000, position: 'bottom' }));
   };
-  const timer = clock.setTimeout(giveUp, timeoutMs);
+  const timer = clock.setTimeout(() => giveUp(), timeoutMs);
   return {
     close: shut,
     fail: giveUp,
@@ -87,7 +122,14 @@ function guardOver(ports: { ui: Ui; clock: Clock }, loading: LoadingHandle, opti
       const inTime = !closed;
       closed = true;
       clock.clearTimeout(timer);
-      return guardOver(ports, inTime ? loading : { dismiss() {} }, { timeoutMs: nextTimeoutMs, failText }, failures);
+      const following = guardOver(ports, inTime ? loading : { dismiss() {} }, { timeoutMs: nextTimeoutMs, failText }, failures);
+      // The indicator goes on under the next guard, and so does the busy state.
+      for (const end of ends.splice(0)) following.onClose(end);
+      return following;
+    },
+    onClose(end) {
+      if (closed) end();
+      else ends.push(end);
     },
     retract() {
       for (const toast of failures.splice(0)) toast.dismiss();

@@ -2,7 +2,7 @@
 // cancelling (decided in services/bookings.ts). The routes read the fields and write the replies.
 import type { FastifyInstance } from 'fastify';
 import { actor, assertLoginId } from '../auth/sessions.js';
-import { badInput, errorReply } from '../http/errors.js';
+import { badInput, errorReply, Refusal } from '../http/errors.js';
 import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId, toOptionalId, type WireId } from '../http/schemas.js';
 import * as bookings from '../repos/bookings.js';
@@ -10,7 +10,7 @@ import type { BookingView } from '../repos/bookings.js';
 import * as reference from '../repos/reference.js';
 import { boundText } from '../rules/clash.js';
 import { monthOf, monthSummary } from '../rules/month.js';
-import { book, cancel, change, CLASH_MESSAGE, type WriteOutcome } from '../services/bookings.js';
+import { book, cancel, change, CLASH_MESSAGE, REFUSALS, type WriteOutcome } from '../services/bookings.js';
 import { calendarDay, contactFields, pickedTime, pointInTime, slotText } from './fields.js';
 import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant } from '../time.js';
 
@@ -19,8 +19,8 @@ export const LOG_LIMIT = 100;
 
 // ---- reading the request ----
 
-function hallIdList(value: WireId | WireId[]): number[] {
-  const list = Array.isArray(value) ? value : [value];
+function hallIdList(value: WireId | WireId[] | undefined): number[] {
+  const list = value === undefined ? [] : Array.isArray(value) ? value : [value];
   // The select never offers a hall twice; a repeated id means the same hall.
   return [...new Set(list.map((v) => toId(v, 'hall_id')))];
 }
@@ -32,8 +32,12 @@ function selectedDay(value: string): string {
   return day;
 }
 
-/** The booking's day as the update screen holds it: a point in time whose UTC date is the day. */
-function heldDay(value: string): string {
+/**
+ * The booking's day as the update screen holds it: a point in time whose UTC date is the day.
+ * Null when the screen holds none ("" or absent): its booking has not loaded.
+ */
+function heldDay(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
   const instant = parseInstant(value);
   if (instant) return instant.toISOString().slice(0, 10);
   const day = parseDay(value);
@@ -71,6 +75,20 @@ const reply = (outcome: WriteOutcome, successMessage: string) => {
   if (outcome.kind === 'refused') return errorReply(outcome.message);
   return { response: 'success', success_message: successMessage, UniqueId: outcome.bookingId };
 };
+
+/**
+ * booked_hall's screens read a refusal's bookedData for the conflict alert: one that is not a clash
+ * carries none, and its reason in error_description.
+ */
+async function bookingReply(write: () => Promise<WriteOutcome>) {
+  try {
+    const outcome = await write();
+    return outcome.kind === 'refused' ? { ...errorReply(outcome.message), bookedData: [] } : reply(outcome, 'Hall booked successfully');
+  } catch (err) {
+    if (err instanceof Refusal) return { ...errorReply(err.message), bookedData: [] };
+    throw err;
+  }
+}
 
 export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<Typed>();
@@ -176,20 +194,19 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     const session = actor(request);
     const body = request.body;
     assertLoginId(session, body.LoginId);
-    const outcome = await book(
-      ctx,
-      {
-        loginId: session.loginId,
-        enquiryId: toId(body.FEnquiryId, 'FEnquiryId'),
-        functionId: toOptionalId(body.FunctionId, 'FunctionId'),
-        hallIds: hallIdList(body.hall_id),
-        date: selectedDay(body.SelectedDate),
-        picked: { from: pickedTime(body.FromTime, 'FromTime'), to: pickedTime(body.ToTime, 'ToTime') },
-        slot: slotText(body.FSlotId),
-      },
-      request.log,
-    );
-    return reply(outcome, 'Hall booked successfully');
+    const wanted = {
+      loginId: session.loginId,
+      enquiryId: toId(body.FEnquiryId, 'FEnquiryId'),
+      functionId: toOptionalId(body.FunctionId, 'FunctionId'),
+      hallIds: hallIdList(body.hall_id),
+      date: selectedDay(body.SelectedDate),
+      picked: { from: pickedTime(body.FromTime, 'FromTime'), to: pickedTime(body.ToTime, 'ToTime') },
+      slot: slotText(body.FSlotId),
+    };
+    return bookingReply(async () => {
+      if (wanted.hallIds.length === 0) throw new Refusal(REFUSALS.noHall);
+      return book(ctx, wanted, request.log);
+    });
   });
 
   app.post(url('Update_hall_by_app'), { schema: bodySchemas('Update_hall_by_app') }, async (request) => {
@@ -198,7 +215,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     assertLoginId(session, body.LoginId);
     const bookingId = toId(body.UniqueId, 'UniqueId');
     const date = heldDay(body.Date);
-    const enquiryId = toId(body.FEnquiryId, 'FEnquiryId');
+    const enquiryId = body.FEnquiryId === undefined ? null : toId(body.FEnquiryId, 'FEnquiryId');
     const functionId = toOptionalId(body.FunctionId, 'FunctionId');
     const slotId = toOptionalId(body.FSlotId, 'FSlotId');
     const hallIds = hallIdList(body.hall_id);
@@ -212,10 +229,11 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     const body = request.body;
     assertLoginId(session, body.LoginId);
     const bookingId = toId(body.UniqueId, 'UniqueId');
-    // The screen sends the booking's day and halls as it shows them; the booking is named by its
-    // UniqueId alone and is cancelled whole.
-    if (body.Date !== undefined) heldDay(body.Date);
-    if (body.hall_id !== undefined) hallIdList(body.hall_id);
+    // The screen sends the booking's day and halls as it shows them (none before the booking has
+    // loaded, or with every hall deselected); the booking is named by its UniqueId alone and is
+    // cancelled whole.
+    heldDay(body.Date);
+    hallIdList(body.hall_id);
     return reply(await cancel(ctx, bookingId, session.loginId, request.log), 'Booking cancelled successfully');
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { assertLoginId, assertUserId, actor } from '../auth/sessions.js';
-import { badInput } from '../http/errors.js';
+import { badInput, refused } from '../http/errors.js';
 import { bodySchemas, enquirySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId, toOptionalId } from '../http/schemas.js';
 import type { NewEnquiry } from '../db/schema.js';
@@ -14,16 +14,19 @@ type Body = Record<string, unknown>;
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+/** A field as the form labels it: "Client 1 Contact1". */
+const label = (field: string) => field.replace(/^Client(\d)/, 'Client $1 ');
+
 function phone(body: Body, field: string, required: boolean): string {
   const raw = body[field];
   // A contact of 0 stands for none given.
   const value = typeof raw === 'number' ? String(raw) : ((raw as string | undefined) ?? '');
   if (value === '' || value === '0') {
-    if (required) throw badInput(`${field} is required`);
+    if (required) throw refused(`Please enter ${label(field)}.`);
     return '';
   }
   if (!/^\+?\d{1,15}$/.test(value)) {
-    throw badInput(`${field} must be a phone number: digits with an optional leading +, at most 15 digits`);
+    throw refused(`${label(field)} is not a phone number: use digits, with at most 15 of them.`);
   }
   return value;
 }
@@ -34,7 +37,7 @@ function day(body: Body, field: string, notAfter?: string): string {
   const parsed = parseDay(raw);
   const year = parsed ? Number(parsed.slice(0, 4)) : 0;
   if (!parsed || year < 1900 || year > 2199) throw badInput(`${field} must be a date YYYY-MM-DD`);
-  if (notAfter && parsed > notAfter) throw badInput(`${field} cannot be in the future`);
+  if (notAfter && parsed > notAfter) throw refused(`${label(field)} cannot be in the future.`);
   return parsed;
 }
 
@@ -43,12 +46,16 @@ function time(body: Body, field: string): string {
   return pickedTime(raw, field) === null ? '' : (raw as string);
 }
 
-/** Checks every field and gives the row to store, and the slot its slot text names; throws a 400 naming the first bad field. */
+/**
+ * Checks every field and gives the row to store, and the slot its slot text names. A value the form
+ * can hold and the service will not take is refused in words; one no form sends is a 400 naming
+ * the field.
+ */
 function enquiryRow(body: Body, loginId: number, now: Date, tz?: string): { row: NewEnquiry; slot: { from: string; to: string } | null } {
   const today = dayInZone(now, tz);
   const str = (field: string) => (body[field] as string | undefined) ?? '';
   const id = (field: string) => toOptionalId(body[field], field);
-  if (str('Client1Name').trim() === '') throw badInput('Client1Name is required');
+  if (str('Client1Name').trim() === '') throw refused('Please enter the name of Client 1: blanks alone are not a name.');
   const slot = slotText(body.FSlotId as string | undefined);
   const row: NewEnquiry = {
     login_id: loginId,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { assertLoginId, assertUserId, actor } from '../auth/sessions.js';
-import { badInput, errorReply } from '../http/errors.js';
+import { errorReply, refused } from '../http/errors.js';
 import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
 import { listMessages, recipientNames } from '../repos/messages.js';
@@ -45,7 +45,7 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
     const body = request.body;
     assertLoginId(session, body.LoginId);
     assertUserId(session, body.UserId);
-    if (body.massage.trim() === '') throw badInput('massage is empty');
+    if (body.massage.trim() === '') throw refused('Please write the message: blanks alone are not a message.');
     const toAll = body.FEnquiryId === 0;
     const chosen = toAll ? [] : distinctIds(body.FEnquiryId as (number | string)[]);
 

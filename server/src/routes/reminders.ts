@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { assertLoginId, actor } from '../auth/sessions.js';
-import { badInput, errorReply } from '../http/errors.js';
+import { errorReply, refused } from '../http/errors.js';
 import { bodySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
 import { countOpenReminders, listReminders, markReminderDone } from '../services/reminders.js';
@@ -42,7 +42,7 @@ export async function reminderRoutes(fastify: FastifyInstance): Promise<void> {
       const session = actor(request);
       assertLoginId(session, request.body.LoginId);
       const outcome = await markReminderDone(ctx, toId(request.body.RowId, 'RowId'), session.loginId);
-      if (outcome === 'unknown') throw badInput('RowId is not a reminder');
+      if (outcome === 'unknown') throw refused('This reminder no longer exists.');
       if (outcome === 'already-done') return errorReply('This reminder is already done');
       return { response: 'success', success_message: 'Reminder marked as done' };
     },

@@ -4,7 +4,7 @@
 // is committed.
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
-import { badInput } from '../http/errors.js';
+import { refused } from '../http/errors.js';
 import * as bookings from '../repos/bookings.js';
 import type { BookingValues } from '../repos/bookings.js';
 import { enquiryExists } from '../repos/enquiries.js';
@@ -17,6 +17,17 @@ import { knownSlot } from './slots.js';
 type Trx = AppContext['db']['kysely'];
 
 export const CLASH_MESSAGE = 'This Hall is already booked on this time.';
+
+/** Refusals of a booking request that one of the booking screens can send, in the staff's words. */
+export const REFUSALS = {
+  noHall: 'Please Select Hall',
+  enquiryGone: 'This enquiry no longer exists. Choose the party again.',
+  functionGone: 'This function is no longer offered. Choose another function.',
+  hallGone: 'A chosen hall no longer exists. Choose the halls again.',
+  hallRetired: (name: string) => `${name} is no longer in use. Choose another hall.`,
+  bookingGone: 'This booking no longer exists.',
+  notLoaded: 'The booking has not loaded yet. Wait for its details to show, then try again.',
+} as const;
 
 export interface ConflictItem {
   hallName: string;
@@ -52,8 +63,11 @@ export interface NewBooking extends Wanted {
   slot: { from: string; to: string } | null;
 }
 
-export interface BookingChange extends Wanted {
+export interface BookingChange extends Omit<Wanted, 'enquiryId' | 'date'> {
   bookingId: number;
+  /** Null when the screen sent none: its booking had not loaded. */
+  enquiryId: number | null;
+  date: string | null;
   slotId: number | null;
   /** The end time as sent, to tell times sent back as loaded from times picked anew. */
   endTimeText: string | undefined;
@@ -114,14 +128,15 @@ function decide(
   facts: Omit<Facts, 'slot'>,
   slotOf: () => Slot | null,
 ): { values: BookingValues; names: Map<number, string> } | { clash: ConflictItem[] } {
-  if (!facts.enquiry) throw badInput('FEnquiryId is not a known enquiry');
-  if (wanted.functionId !== null && !facts.fn) throw badInput('FunctionId is not a known function');
+  if (!facts.enquiry) throw refused(REFUSALS.enquiryGone);
+  if (wanted.functionId !== null && !facts.fn) throw refused(REFUSALS.functionGone);
   const slot = slotOf();
   const { halls } = facts;
-  const usable = halls.filter((h) => h.disabled === 0 || wanted.keptHalls?.includes(h.id));
-  if (usable.length !== wanted.hallIds.length) throw badInput('hall_id names a hall that is not in use');
+  if (halls.length !== wanted.hallIds.length) throw refused(REFUSALS.hallGone);
+  const retired = halls.find((h) => h.disabled !== 0 && !wanted.keptHalls?.includes(h.id));
+  if (retired) throw refused(REFUSALS.hallRetired(retired.name));
   const range = resolveRange(wanted.picked, slotMinutes(slot));
-  if (!range) throw badInput(`${wanted.timeFields[1]} must be after ${wanted.timeFields[0]}`);
+  if (!range) throw refused(`The ${wanted.timeFields[1]} must be after the ${wanted.timeFields[0]}.`);
   const names = new Map(halls.map((h) => [h.id, h.name]));
 
   const clashes = findClashes({ ...range, date: wanted.date, hallIds: wanted.hallIds, excludeId: wanted.excludeId }, facts.held);
@@ -177,8 +192,11 @@ export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBase
 export async function change(ctx: AppContext, wanted: BookingChange): Promise<WriteOutcome> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
     const stored = await bookings.bookingForChange(trx, ctx.db.dialect, wanted.bookingId);
-    if (!stored) throw badInput('UniqueId is not a known booking');
+    if (!stored) throw refused(REFUSALS.bookingGone);
     if (stored.cancelled_at) return { kind: 'refused', message: 'This booking is cancelled; it cannot be changed.' } as const;
+    const { enquiryId, date } = wanted;
+    if (enquiryId === null || date === null) throw refused(REFUSALS.notLoaded);
+    if (wanted.hallIds.length === 0) throw refused(REFUSALS.noHall);
     // The screen sends the times back as it loaded them. For a booking whose times were never
     // picked those are its slot's (or the whole day's): unchanged, they are still not picked, so a
     // newly chosen slot moves the booking.
@@ -188,11 +206,15 @@ export async function change(ctx: AppContext, wanted: BookingChange): Promise<Wr
     const keptHalls = await bookings.hallIdsOf(trx, wanted.bookingId);
     const facts = await lockedFacts(ctx, trx, {
       ...wanted,
+      enquiryId,
+      date,
       slot: async () => (slotId === null ? null : knownSlot(await reference.slotById(trx, slotId))),
     });
     const prepared = decide(
       {
         ...wanted,
+        enquiryId,
+        date,
         picked: sentBack ? { from: null, to: null } : wanted.picked,
         timeFields: ['start_time', 'end_time'],
         excludeId: wanted.bookingId,
@@ -211,7 +233,7 @@ export async function change(ctx: AppContext, wanted: BookingChange): Promise<Wr
 export async function cancel(ctx: AppContext, bookingId: number, loginId: number, log: FastifyBaseLogger): Promise<WriteOutcome> {
   const done = await ctx.db.kysely.transaction().execute(async (trx) => {
     const stored = await bookings.bookingForChange(trx, ctx.db.dialect, bookingId);
-    if (!stored) throw badInput('UniqueId is not a known booking');
+    if (!stored) throw refused(REFUSALS.bookingGone);
     if (!(await bookings.cancelBooking(trx, bookingId, loginId, ctx.now().toISOString()))) {
       return { kind: 'refused', message: 'This booking is already cancelled.' } as const;
     }

@@ -2,28 +2,32 @@
 // and the enquiry stored in one transaction, so nothing it names is retired in between.
 import type { AppContext } from '../context.js';
 import type { NewEnquiry } from '../db/schema.js';
-import { badInput } from '../http/errors.js';
+import { refused } from '../http/errors.js';
 import { insertEnquiry } from '../repos/enquiries.js';
 import { enquiryTypeExists, functionExists, hallInUse, slotByText } from '../repos/reference.js';
 import { knownSlot } from './slots.js';
 
 type Q = AppContext['db']['kysely'];
-type Check = [column: keyof NewEnquiry, field: string, exists: (db: Q, id: number) => Promise<boolean>, what: string];
+type Check = [column: keyof NewEnquiry, exists: (db: Q, id: number) => Promise<boolean>, gone: string];
 
+const functionGone = (n: 1 | 2) => `The function chosen for Client ${n} is no longer offered. Choose another function.`;
+const typeGone = (n: 1 | 2) => `The type chosen for Client ${n} is no longer offered. Choose another type.`;
+
+// Each named in the staff's words: the form's lists were loaded before the item was retired.
 const REFERENCES: Check[] = [
-  ['client1_function_id', 'Client1FunctionId', functionExists, 'a function'],
-  ['client1_enquiry_type_id', 'Client1EnquiryTypeId', enquiryTypeExists, 'an enquiry type'],
-  ['client2_function_id', 'Client2FunctionId', functionExists, 'a function'],
-  ['client2_enquiry_type_id', 'Client2EnquiryTypeId', enquiryTypeExists, 'an enquiry type'],
-  ['hall_id', 'hall_id', hallInUse, 'a hall'],
+  ['client1_function_id', functionExists, functionGone(1)],
+  ['client1_enquiry_type_id', enquiryTypeExists, typeGone(1)],
+  ['client2_function_id', functionExists, functionGone(2)],
+  ['client2_enquiry_type_id', enquiryTypeExists, typeGone(2)],
+  ['hall_id', hallInUse, 'The chosen hall is no longer in use. Choose another hall.'],
 ];
 
 /** Stores the enquiry once what it names exists; `slot` is the one its slot text names, if any. */
 export function addEnquiry(ctx: Pick<AppContext, 'db'>, row: NewEnquiry, slot: { from: string; to: string } | null): Promise<number> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    for (const [column, field, exists, what] of REFERENCES) {
+    for (const [column, exists, gone] of REFERENCES) {
       const id = row[column] as number | null | undefined;
-      if (id !== null && id !== undefined && !(await exists(trx, id))) throw badInput(`${field} is not ${what}`);
+      if (id !== null && id !== undefined && !(await exists(trx, id))) throw refused(gone);
     }
     if (slot) knownSlot(await slotByText(trx, slot.from, slot.to));
     return insertEnquiry(trx, row);

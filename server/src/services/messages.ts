@@ -1,7 +1,7 @@
 // Storing a message with its recipients in one transaction: the recipients are every enquiry, or
 // the chosen ones once each of them is known to exist.
 import type { AppContext } from '../context.js';
-import { badInput } from '../http/errors.js';
+import { refused } from '../http/errors.js';
 import { allEnquiryIds, existingEnquiryIds } from '../repos/enquiries.js';
 import { insertMessage, insertRecipients } from '../repos/messages.js';
 
@@ -21,7 +21,7 @@ export function storeMessage(ctx: Pick<AppContext, 'db' | 'now'>, message: NewMe
     } else {
       const known = await existingEnquiryIds(trx, message.to);
       const unknown = message.to.find((id) => !known.has(id));
-      if (unknown !== undefined) throw badInput(`FEnquiryId ${unknown} is not an enquiry`);
+      if (unknown !== undefined) throw refused('A chosen enquiry no longer exists. Choose the enquiries again.');
       recipients = message.to;
     }
     if (recipients.length === 0) return null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/test-kit';
 import type { ScreenParams } from '@/app/screen-params';
+import type { FakeRequest } from '@/providers/service/fake-transport';
 import type { AddpartydetailPage } from './AddpartydetailPage';
 
 const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
@@ -188,17 +189,48 @@ describe('bookHall', () => {
     expect(platform.ui.dialogs.map((d) => d.props.rows)).toEqual([[]]);
   });
 
-  it('a failed request: the connection toast, and the button is no longer busy', async () => {
-    const { page, transport, platform } = await loaded(party);
+  it('while a booking is out, more taps send nothing; once it is answered, a tap books again', async () => {
+    const { page, transport } = await loaded(party);
     page.getFunction(2);
     page.bookHall();
     page.bookHall();
-    expect(transport.to('booked_hall')).toHaveLength(2);
-    await transport.to('booked_hall')[0].fail();
+    page.bookHall();
+    expect(transport.to('booked_hall')).toHaveLength(1);
     expect(page.busy).toBe(true);
-    await transport.to('booked_hall')[1].respond('not json', { raw: true });
+    await transport.last('booked_hall').respond({ response: 'error', bookedData: [{ hallName: 'Lotus Hall' }] });
     expect(page.busy).toBe(false);
-    expect(platform.ui.toastMessages).toEqual([NO_CONNECTION, NO_CONNECTION]);
+    page.bookHall();
+    expect(transport.to('booked_hall')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a lost connection', (r: FakeRequest) => r.fail()],
+    ['a reply that is not JSON', (r: FakeRequest) => r.respond('not json', { raw: true })],
+    ['a 400 without a body', (r: FakeRequest) => r.respond('', { raw: true, status: 400 })],
+    ['a 500 in the error shape', (r: FakeRequest) => r.respond({ response: 'error', error_description: 'Server fault' }, { status: 500 })],
+  ])('%s: the connection toast, no alert, and the button is no longer busy', async (_, answer) => {
+    const { page, transport, platform } = await loaded(party);
+    page.getFunction(2);
+    page.bookHall();
+    await answer(transport.last('booked_hall'));
+    expect(page.busy).toBe(false);
+    expect(platform.ui.toastMessages).toEqual([NO_CONNECTION]);
+    expect(platform.ui.dialogs).toHaveLength(0);
+  });
+
+  it.each([
+    ['answered 200', 200],
+    ['answered 400', 400],
+    ['answered 409', 409],
+  ])('refused for a reason other than a clash, %s: the alert says the reason; the form stays', async (_, status) => {
+    const { page, transport, platform } = await loaded(party);
+    page.getFunction(2);
+    page.setFromTime('19:00');
+    page.bookHall();
+    await transport.last('booked_hall').respond({ response: 'error', error_description: 'Lotus Hall is no longer offered.' }, { status });
+    expect(platform.ui.dialogs.map((d) => [d.options.label, d.props])).toEqual([['Booking not made', { rows: [], reason: 'Lotus Hall is no longer offered.' }]]);
+    expect(platform.ui.toasts).toEqual([]);
+    expect(page).toMatchObject({ Id: 41, FunctionId: 2, FromTime: '19:00', hall_id: [3], busy: false });
   });
 
   it('signed out: nothing sent and nothing said', async () => {

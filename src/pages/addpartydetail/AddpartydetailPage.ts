@@ -5,11 +5,12 @@ import { startNetworkWatch } from '@/platform/network-alerts';
 import { bookedHall, getBookedHallByDate, getBookedHallByMonthly, getFunctionList, getHallList, getSlots } from '@/providers/service/catalogue';
 import type { BookedHallReply, BookingRecord, FunctionItem, HallItem, Id, MonthDayItem, SlotItem } from '@/providers/service/records';
 import { pickedTime, slotText } from '@/providers/service/wire';
-import { showConflictAlert } from '@/shared/conflict-alert';
+import { showBookingFailure, showBookingRefusal } from '@/shared/conflict-alert';
 import { callalert, openWhatsApp } from '@/shared/contact';
 import { MonthGrid } from '@/shared/month-grid';
-import { NO_CONNECTION, say, succeeded } from '@/shared/outcome';
+import { say, succeeded } from '@/shared/outcome';
 import { isSignedIn, readStoredKeys, STORED_LOGIN_KEYS } from '@/shared/stored-login';
+import { WritesOut } from '@/shared/writes-out';
 
 export const TEXTS = {
   noParty: 'Enquiry  Name is required',
@@ -47,8 +48,8 @@ export class AddpartydetailPage {
 
   /** The hall's month calendar; its day list is the bookings of the day last tapped. */
   readonly grid: MonthGrid<BookingRecord>;
-  /** How many booked_hall requests are on their way: the button shows it is busy meanwhile. */
-  bookingsOut = 0;
+  /** The booking on its way: "Add Booking" sends nothing more and shows it is busy meanwhile. */
+  readonly writes = new WritesOut<'booking'>();
 
   constructor(private readonly ctx: ScreenContext<'AddpartydetailPage'>) {
     this.HallId = ctx.params.HallId;
@@ -90,7 +91,7 @@ export class AddpartydetailPage {
   }
 
   get busy(): boolean {
-    return this.bookingsOut > 0;
+    return this.writes.has('booking');
   }
 
   /** The form's three lists, side by side. The Halls select goes back to this screen's hall. */
@@ -181,7 +182,8 @@ export class AddpartydetailPage {
     if (empty(this.FunctionId)) return say(ui, TEXTS.noFunction);
     if (!this.hall_id || this.hall_id.length === 0) return say(ui, TEXTS.noHall);
     if (!isSignedIn(this.UserId)) return;
-    this.bookingsOut++;
+    const end = this.writes.begin('booking');
+    if (!end) return;
     bookedHall(
       this.ctx.service,
       {
@@ -195,18 +197,18 @@ export class AddpartydetailPage {
         FSlotId: this.FSlotId,
       },
       (reply: BookedHallReply) => {
-        this.bookingsOut--;
+        end();
         if (succeeded(reply)) {
           this.grid.getDaysOfMonth();
           this.loadvalues();
           say(ui, textOf(reply.success_message));
         } else {
-          showConflictAlert(ui, (reply as BookedHallReply | null)?.bookedData);
+          showBookingRefusal(ui, reply);
         }
       },
-      () => {
-        this.bookingsOut--;
-        say(ui, NO_CONNECTION);
+      (failure) => {
+        end();
+        showBookingFailure(ui, failure);
       },
     );
   }

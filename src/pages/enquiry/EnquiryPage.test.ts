@@ -421,6 +421,96 @@ describe('"Add Booking"', () => {
   });
 });
 
+describe('one tap, one write', () => {
+  it('"Submit Enquiry" tapped again while its enquiry is out sends nothing and opens no second indicator', async () => {
+    const { page, transport, platform } = await started();
+    page.Client1Name = 'Ravi';
+    page.Client1Contact1 = '9876543210';
+    page.submitEnquiry();
+    page.submitEnquiry();
+    expect(transport.to('add_enquiry')).toHaveLength(1);
+    expect([page.submitting, platform.ui.loadings.length]).toEqual([true, 1]);
+    await transport.last('add_enquiry').respond({ response: 'error', error_description: 'No' });
+    expect(page.submitting).toBe(false);
+    page.submitEnquiry();
+    expect(transport.to('add_enquiry')).toHaveLength(2);
+  });
+
+  it('"Add Booking" tapped again while its booking is out sends nothing', async () => {
+    const { page, transport } = await storedEnquiry();
+    page.bookHall();
+    page.bookHall();
+    expect(transport.to('booked_hall')).toHaveLength(1);
+    expect(page.booking).toBe(true);
+    await transport.last('booked_hall').fail();
+    expect(page.booking).toBe(false);
+    page.bookHall();
+    expect(transport.to('booked_hall')).toHaveLength(2);
+  });
+
+  it('"Done" tapped again on a reminder whose request is out sends nothing; another reminder\'s still goes', async () => {
+    const { page, transport } = await started();
+    page.markAsDone(5);
+    page.markAsDone(5);
+    page.markAsDone('6');
+    expect(transport.to('update_Enquiry_Status').map((r) => r.body)).toEqual([
+      { LoginId: 12, RowId: 5 },
+      { LoginId: 12, RowId: '6' },
+    ]);
+    expect([page.markingDone(5), page.markingDone('6'), page.markingDone(7)]).toEqual([true, true, false]);
+    await transport.to('update_Enquiry_Status')[0].respond({ response: 'success', success_message: 'Done' });
+    expect([page.markingDone(5), page.markingDone('6')]).toEqual([false, true]);
+  });
+});
+
+describe('refusals in words', () => {
+  const REASON = { response: 'error', error_description: 'The contact "98x" is not a phone number.' };
+
+  it.each([400, 422])('"Submit Enquiry" answered %i in the error shape: the reason at once, the form as it was', async (status) => {
+    const { page, transport, platform } = await started();
+    Object.assign(page, { Client1Name: 'Ravi', Client1Contact1: '98x', hall_id: 3 });
+    page.submitEnquiry();
+    await transport.last('add_enquiry').respond(REASON, { status });
+    expect(platform.ui.openLoadings).toHaveLength(0);
+    platform.clock.advance(10_000);
+    expect(platform.ui.toastMessages).toEqual([REASON.error_description]);
+    expect([page.Client1Name, page.Client1Contact1, page.hall_id, page.FEnquiryId]).toEqual(['Ravi', '98x', 3, undefined]);
+    expect(stateOf(page)).toEqual(NEW);
+  });
+
+  it.each([
+    ['a 400 without the error shape', { error: 'Bad Request' }, 400],
+    ['a 500 in the error shape', REASON, 500],
+  ])('"Submit Enquiry" answered with %s: the connection toast', async (_, body, status) => {
+    const { page, transport, platform } = await started();
+    Object.assign(page, { Client1Name: 'Ravi', Client1Contact1: '98' });
+    page.submitEnquiry();
+    await transport.last('add_enquiry').respond(body, { status });
+    expect(platform.ui.toastMessages).toEqual([NO_CONNECTION]);
+  });
+
+  it.each([
+    ['a 200 refusal listing no clash', 200],
+    ['a 400 refusal', 400],
+  ])('"Add Booking" with %s: the conflict alert says the reason; the enquiry and form stay', async (_, status) => {
+    const { page, transport, platform } = await storedEnquiry();
+    page.bookHall();
+    await transport.last('booked_hall').respond({ response: 'error', error_description: 'Lotus Hall is no longer offered.' }, { status });
+    expect(platform.ui.openDialogs.map((d) => d.props)).toEqual([{ rows: [], reason: 'Lotus Hall is no longer offered.' }]);
+    expect(platform.ui.toastMessages).toEqual([]);
+    expect([page.FEnquiryId, page.hall_id, page.FromTime, stateOf(page)]).toEqual(['31', 3, '10:00', STORED_STATE]);
+  });
+
+  it('"Done" answered 400 in the error shape: the reason, nothing reloaded', async () => {
+    const { page, transport, platform, sent } = await started();
+    sent();
+    page.markAsDone(5);
+    await transport.last('update_Enquiry_Status').respond({ response: 'error', error_description: 'That reminder no longer exists.' }, { status: 404 });
+    expect(platform.ui.toastMessages).toEqual(['That reminder no longer exists.']);
+    expect(sent().map((r) => r.path)).toEqual(['update_Enquiry_Status']);
+  });
+});
+
 const ENQUIRIES = [
   { Id: 1, Client1Name: 'Ravi Kumar', Client2Name: 'Sita Kumari', CreatedDate: '02-Jan-2027 10:00', Client1ProbableDate: '2027-02-01', Client2ProbableDate: null },
   { Id: 2, Client1Name: 'Meera', Client2Name: '', CreatedDate: 'kumar day', Client1ProbableDate: '2027-01-20' },

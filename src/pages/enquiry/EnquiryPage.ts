@@ -29,9 +29,10 @@ import type {
   SlotItem,
 } from '@/providers/service/records';
 import { pickedDate } from '@/providers/service/wire';
-import { showConflictAlert } from '@/shared/conflict-alert';
+import { showBookingFailure, showBookingRefusal } from '@/shared/conflict-alert';
 import { callalert, openWhatsApp } from '@/shared/contact';
-import { guarded, NO_CONNECTION, say, showOutcome, SUBMITTING, succeeded } from '@/shared/outcome';
+import { guarded, say, showOutcome, SUBMITTING, succeeded } from '@/shared/outcome';
+import { WritesOut } from '@/shared/writes-out';
 import { isSignedIn, readStoredKeys } from '@/shared/stored-login';
 import { TabRootPage } from '@/shared/tab-root';
 import { birthDateRange, eventDateRange, type DateRange } from '@/shared/pickers';
@@ -168,6 +169,10 @@ export class EnquiryPage extends TabRootPage {
   enquiryEnable = false;
   /** While true, "Add Booking" is disabled. */
   truefalse = true;
+  /** The writes on their way: the enquiry and its booking. */
+  readonly writes = new WritesOut<'enquiry' | 'booking'>();
+  /** The reminders whose "Done" is on its way, by Id. */
+  readonly marking = new WritesOut<Id>();
 
   /** What the date pickers offer, fixed when the screen is made. */
   readonly probableDates: DateRange;
@@ -244,8 +249,24 @@ export class EnquiryPage extends TabRootPage {
 
   // ---- the form ----
 
+  /** "Submit Enquiry" shows it is busy while its enquiry is on its way. */
+  get submitting(): boolean {
+    return this.writes.has('enquiry');
+  }
+
+  /** "Add Booking" shows it is busy while its booking is on its way. */
+  get booking(): boolean {
+    return this.writes.has('booking');
+  }
+
+  /** A reminder's "Done" shows it is busy while its request is on its way. */
+  markingDone(Id: Id): boolean {
+    return this.marking.has(Id);
+  }
+
   submitEnquiry(): void {
     const { ui } = this.ctx;
+    if (this.submitting) return;
     const guard = guarded(this.ctx, SUBMITTING, { timeoutMs: ENQUIRY_NO_REPLY_MS });
     if (isEmpty(this.Client1Name)) {
       guard.close();
@@ -261,6 +282,8 @@ export class EnquiryPage extends TabRootPage {
       guard.close();
       return;
     }
+    const end = this.writes.begin('enquiry');
+    if (end) guard.onClose(end);
     const request: AddEnquiryRequest = {
       LoginId: this.LoginId as Id,
       UserId: this.UserId as Id,
@@ -312,6 +335,8 @@ export class EnquiryPage extends TabRootPage {
     if (isEmpty(this.Client1ProbableDate)) return say(ui, DATE_REQUIRED);
     if (isEmpty(this.hall_id)) return say(ui, HALL_REQUIRED);
     if (!isSignedIn(this.UserId)) return;
+    const end = this.writes.begin('booking');
+    if (!end) return;
     bookedHall(
       this.ctx.service,
       {
@@ -325,14 +350,18 @@ export class EnquiryPage extends TabRootPage {
         FSlotId: this.FSlotId,
       },
       (reply: BookedHallReply) => {
+        end();
         if (succeeded(reply)) {
           this.clearForm();
           showOutcome(ui, reply);
         } else {
-          showConflictAlert(ui, (reply as BookedHallReply | null | undefined)?.bookedData);
+          showBookingRefusal(ui, reply);
         }
       },
-      () => say(ui, NO_CONNECTION),
+      (failure) => {
+        end();
+        showBookingFailure(ui, failure);
+      },
     );
   }
 
@@ -352,7 +381,10 @@ export class EnquiryPage extends TabRootPage {
 
   markAsDone(Id: Id): void {
     const { ui } = this.ctx;
+    const end = this.marking.begin(Id);
+    if (!end) return;
     const guard = guarded(this.ctx, SUBMITTING);
+    guard.onClose(end);
     updateEnquiryStatus(
       this.ctx.service,
       { LoginId: this.LoginId as Id, RowId: Id },

@@ -248,6 +248,62 @@ describe('booking update: cancelling', () => {
   });
 });
 
+describe('booking update: one tap, one write', () => {
+  const writes = [
+    ['"Update Booking"', 'Update_hall_by_app', 'updating', (page: HallDetailsPage) => page.UpdateHall()],
+    [
+      '"Cancel Booking"',
+      'cancel_hall',
+      'cancelling',
+      (page: HallDetailsPage, test: TestApp) => {
+        page.HallCancel();
+        // While a cancellation is out no confirmation opens; any that does is confirmed.
+        for (const alert of test.platform.ui.alerts.filter((a) => a.open)) alert.press('OK');
+      },
+    ],
+  ] as const;
+
+  it.each(writes)('%s tapped again while its request is out sends nothing; the answer frees it', async (_, path, busy, tap) => {
+    const test = await loaded();
+    tap(test.page, test);
+    tap(test.page, test);
+    expect(test.to(path)).toHaveLength(1);
+    expect(test.page[busy]).toBe(true);
+    expect(test.platform.ui.loadings).toHaveLength(1);
+    await test.transport.last(path).respond({ response: 'success', success_message: 'Done' });
+    expect(test.page[busy]).toBe(false);
+    tap(test.page, test);
+    expect(test.to(path)).toHaveLength(2);
+  });
+
+  it.each(writes)('%s refused with a 400 in the error shape: its reason at once, the form as it was', async (_, path, busy, tap) => {
+    const test = await loaded();
+    tap(test.page, test);
+    await test.transport.last(path).respond({ response: 'error', error_description: 'No hall is chosen for this booking.' }, { status: 400 });
+    expect(test.platform.ui.openLoadings).toHaveLength(0);
+    test.platform.clock.advance(30_000);
+    expect(test.platform.ui.toastMessages).toEqual(['No hall is chosen for this booking.']);
+    expect(test.page).toMatchObject({ party_name: 'Asha Rao', hall_id: [1, 3], FSlotId: 9, start_time: '14:30', [busy]: false });
+  });
+
+  it('two confirmations opened before either was answered still cancel once', async () => {
+    const test = await loaded();
+    test.page.HallCancel();
+    test.page.HallCancel();
+    for (const alert of test.platform.ui.alerts) alert.press('OK');
+    expect(test.to('cancel_hall')).toHaveLength(1);
+  });
+
+  it('the no-reply toast frees the button, so "Try Again" can be done', async () => {
+    const test = await loaded();
+    test.page.UpdateHall();
+    test.platform.clock.advance(30_000);
+    expect([test.page.updating, test.platform.ui.toastMessages]).toEqual([false, [NO_CONNECTION]]);
+    test.page.UpdateHall();
+    expect(test.to('Update_hall_by_app')).toHaveLength(2);
+  });
+});
+
 describe('booking update: party, refresh and leaving', () => {
   const picked: Params = { UniqueId: 41, HallId: 2, EnquiryId: '23', PartyName: 'Meera Iyer' };
 

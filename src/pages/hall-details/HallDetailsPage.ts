@@ -8,6 +8,7 @@ import { displayDate, isoToPointInTime, pickedDate, pickedTime, replaceDatePart 
 import { guarded, showOutcome, SUBMITTING } from '@/shared/outcome';
 import { eventDateRange } from '@/shared/pickers';
 import { readStoredKeys } from '@/shared/stored-login';
+import { WritesOut } from '@/shared/writes-out';
 
 /** How long the pull-to-refresh indicator shows, whatever the reply does. */
 export const REFRESH_MS = 2000;
@@ -45,6 +46,9 @@ export class HallDetailsPage {
   LoginId: unknown;
   UserName: unknown;
   FUserTypeId: unknown;
+
+  /** The update or the cancellation on its way: its button sends nothing more meanwhile. */
+  readonly writes = new WritesOut<'update' | 'cancel'>();
 
   /** The party came from the picker: the booking's own party is then never read over it. */
   private readonly partyPicked: boolean;
@@ -160,8 +164,19 @@ export class HallDetailsPage {
     return eventDateRange(new Date(this.ctx.clock.now())).max;
   }
 
+  get updating(): boolean {
+    return this.writes.has('update');
+  }
+
+  get cancelling(): boolean {
+    return this.writes.has('cancel');
+  }
+
   UpdateHall(): void {
+    const end = this.writes.begin('update');
+    if (!end) return;
     const guard = guarded(this.ctx, SUBMITTING);
+    guard.onClose(end);
     updateHallByApp(
       this.ctx.service,
       {
@@ -181,6 +196,7 @@ export class HallDetailsPage {
   }
 
   HallCancel(): void {
+    if (this.cancelling) return;
     this.ctx.ui.alert({
       ...CONFIRM,
       buttons: [
@@ -196,7 +212,11 @@ export class HallDetailsPage {
   }
 
   private sendCancel(): void {
+    // Two confirmations open side by side still make one cancellation at a time.
+    const end = this.writes.begin('cancel');
+    if (!end) return;
     const guard = guarded(this.ctx, SUBMITTING);
+    guard.onClose(end);
     cancelHall(
       this.ctx.service,
       { UniqueId: this.UniqueId, Date: this.Date, hall_id: this.hall_id, LoginId: this.LoginId as Id },

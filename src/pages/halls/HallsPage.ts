@@ -4,7 +4,7 @@
 import type { ScreenContext } from '@/app/screen';
 import { getBookedHallData, getCancelHall, getHallList, hallBookDate } from '@/providers/service/catalogue';
 import type { BookingRecord, HallItem, Id } from '@/providers/service/records';
-import { displayDateWithWeekday, parseIsoDateTime, pickedDate, replaceDatePart, toPointInTime } from '@/providers/service/wire';
+import { displayLocalDateWithWeekday, parseIsoDateTime, replaceLocalDatePart, toPickedDate, toPointInTime } from '@/providers/service/wire';
 import { callalert, openWhatsApp } from '@/shared/contact';
 import { eventDateRange } from '@/shared/pickers';
 import { readStoredKeys } from '@/shared/stored-login';
@@ -31,7 +31,10 @@ export class HallsPage extends TabRootPage {
   halls: HallsSegment = 'Book';
   Datewise: DatewiseSegment = 'Booked';
   log: LogSegment = 'Booking';
-  /** The chosen date, a point in time in UTC; the date view shows its UTC date. */
+  /**
+   * The chosen date, a point in time in UTC. The field shows its local date, the day the phone's
+   * calendar names, which is the day the service lists when it keeps the same zone.
+   */
   date: string;
   hallName: HallItem[] = [];
   bookedData: BookingRecord[] = [];
@@ -71,14 +74,15 @@ export class HallsPage extends TabRootPage {
     );
   }
 
-  /** The date field's text: "DD-MMM-YYYY DDD" of the chosen date's UTC date. */
+  /** The date field's text: "DD-MMM-YYYY DDD" of the chosen date's local date. */
   get shownDate(): string {
-    return displayDateWithWeekday(this.date) ?? '';
+    return displayLocalDateWithWeekday(this.date) ?? '';
   }
 
-  /** The date picker's value: the chosen date's UTC date. */
+  /** The date picker's value: the chosen date's local date. */
   get pickerValue(): string {
-    return pickedDate(this.date);
+    const date = parseIsoDateTime(this.date);
+    return date ? toPickedDate(date) : '';
   }
 
   override loadvalues(): void {
@@ -122,12 +126,12 @@ export class HallsPage extends TabRootPage {
 
   /**
    * The date field's value changed. A point in time (with its zone) is taken as it is; a picker's
-   * value, a local day with or without a time, puts its day in place of the chosen date's day
-   * and keeps the time, so the field shows the day that was picked.
+   * value, a local day with or without a time, puts its day in place of the chosen date's local
+   * day and keeps the local time, so the field shows the day that was picked.
    */
   onChange(value: unknown): void {
     if (typeof value !== 'string') return;
-    const text = HAS_ZONE.test(value) ? value : replaceDatePart(this.date, value);
+    const text = HAS_ZONE.test(value) ? value : replaceLocalDatePart(this.date, value);
     if (text === null || !parseIsoDateTime(text)) return;
     this.setdate(text);
     this.bookedHall(this.date);

@@ -1,4 +1,4 @@
-// The Halls tab's date in zones ahead of UTC. Node applies a change of process.env.TZ at once.
+// The Halls tab's date in zones ahead of and behind UTC. Node applies a change of process.env.TZ at once.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { bookDatePath, openHalls } from './halls-test-kit';
 
@@ -8,35 +8,44 @@ afterAll(() => {
   else process.env.TZ = originalZone;
 });
 
-describe('in Asia/Kolkata (UTC+05:30)', () => {
+// The day shown is the day listed: the field names the local day at any hour, and the point in
+// time sent for it falls on that local day, which the service reads in the same zone.
+describe.each([
+  // zone, offset in minutes (getTimezoneOffset), the moment, the local day shown, its picker value
+  ['Asia/Kolkata', -330, '00:30', '2020-02-29T19:00:00.000Z', '01-Mar-2020 Sun', '2020-03-01'],
+  ['Asia/Kolkata', -330, '23:30', '2020-03-01T18:00:00.000Z', '01-Mar-2020 Sun', '2020-03-01'],
+  ['America/Los_Angeles', 480, '00:30', '2020-03-01T08:30:00.000Z', '01-Mar-2020 Sun', '2020-03-01'],
+  ['America/Los_Angeles', 480, '23:30', '2020-03-02T07:30:00.000Z', '01-Mar-2020 Sun', '2020-03-01'],
+] as const)('in %s (offset %i) at %s local time', (zone, offset, _, at, shown, picked) => {
   beforeEach(() => {
-    process.env.TZ = 'Asia/Kolkata';
-    expect(new Date(2020, 2, 1).getTimezoneOffset()).toBe(-330);
+    process.env.TZ = zone;
+    expect(new Date(at).getTimezoneOffset()).toBe(offset);
   });
 
-  it('opened at 02:00 on 1 March local time, shows and asks for 29 February: the UTC date', async () => {
-    const { page, transport } = await openHalls('2020-02-29T20:30:00.000Z');
-    expect(new Date(page.date).getDate()).toBe(1);
-    expect(page.date).toBe('2020-02-29T20:30:00.000Z');
-    expect(page.shownDate).toBe('29-Feb-2020 Sat');
-    expect(page.pickerValue).toBe('2020-02-29');
-    expect(transport.to(bookDatePath('2020-02-29T20:30:00.000Z'))).toHaveLength(1);
+  it('opens on the local day and asks for the bookings of that moment', async () => {
+    const { page, transport } = await openHalls(at);
+    expect([page.date, page.shownDate, page.pickerValue]).toEqual([at, shown, picked]);
+    expect(transport.to(bookDatePath(at))).toHaveLength(1);
+  });
+
+  it('a picked day is the local day shown and sent, the local time of day kept', async () => {
+    const { page, transport } = await openHalls(at);
+    page.onChange('2020-03-10');
+    expect(page.shownDate).toBe('10-Mar-2020 Tue');
+    expect(page.pickerValue).toBe('2020-03-10');
+    const sent = new Date(page.date);
+    expect([sent.getDate(), sent.getHours(), sent.getMinutes()]).toEqual([10, new Date(at).getHours(), 30]);
+    expect(transport.to(bookDatePath(page.date))).toHaveLength(1);
   });
 
   it.each([
-    ['Prev', '2020-02-29T20:30:00.000Z', '2020-02-28T20:30:00.000Z', '28-Feb-2020 Fri'],
-    ['Prev', '2020-03-01T06:30:00.000Z', '2020-02-29T06:30:00.000Z', '29-Feb-2020 Sat'],
-    ['Next', '2019-12-31T18:29:00.000Z', '2020-01-01T18:29:00.000Z', '01-Jan-2020 Wed'],
-  ] as const)('%s from %s gives %s', async (step, from, to, shown) => {
-    const { page } = await openHalls(from);
+    ['Prev', '29-Feb-2020 Sat'],
+    ['Next', '02-Mar-2020 Mon'],
+  ] as const)('%s moves one local day: %s', async (step, after) => {
+    const { page } = await openHalls(at);
     page[step]();
-    expect([page.date, page.shownDate]).toEqual([to, shown]);
-  });
-
-  it('a picked day is the day shown, whatever the local time', async () => {
-    const { page } = await openHalls('2020-02-29T20:30:00.000Z');
-    page.onChange('2020-03-10');
-    expect([page.date, page.shownDate]).toEqual(['2020-03-10T20:30:00.000Z', '10-Mar-2020 Tue']);
+    expect(page.shownDate).toBe(after);
+    expect(new Date(page.date).getHours()).toBe(new Date(at).getHours());
   });
 });
 

@@ -206,6 +206,15 @@ describe('login', () => {
     expect(transport.to('update_app_login')).toHaveLength(0);
   });
 
+  it('any other refusal in the error shape is told at once as well', async () => {
+    const { page, transport, platform } = await loginScreen();
+    page.login();
+    await transport.last('on_login').respond({ response: 'error', error_description: 'This login is disabled.' }, { status: 403 });
+    expect(platform.ui.openLoadings).toHaveLength(0);
+    platform.clock.advance(10_000);
+    expect(platform.ui.toastMessages).toEqual(['This login is disabled.']);
+  });
+
   it.each([
     ['a 429 without the error shape', {}, 429],
     ['another refusal with the error shape', TOO_MANY, 500],

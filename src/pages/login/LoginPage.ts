@@ -6,13 +6,11 @@ import { startNetworkWatch } from '@/platform/network-alerts';
 import { onLogin, updateAppLogin } from '@/providers/service/catalogue';
 import type { OnLoginReply, ServiceReply, UserRecord } from '@/providers/service/records';
 import type { RequestFailure } from '@/providers/service/ServiceProvider';
-import { guarded, say, succeeded, type Guard } from '@/shared/outcome';
+import { guarded, refusalText, say, succeeded, type Guard } from '@/shared/outcome';
 
 export const NO_REPLY_MS = 10_000;
 /** How long the token registration may stay unanswered before the indicator is closed. */
 export const REGISTER_NO_REPLY_MS = 30_000;
-/** The status of a sign-in refused by the service's rate limit. */
-export const TOO_MANY_ATTEMPTS = 429;
 
 export const TEXTS = {
   loading: 'Logging In',
@@ -75,9 +73,9 @@ export class LoginPage {
         this.register(user, guard.next(REGISTER_NO_REPLY_MS));
       },
       (failure?: RequestFailure) => {
-        // A refusal of the rate limit is told at once in the service's words; any other failure
-        // waits for the timer, as a lost connection does.
-        const text = rateLimitText(failure);
+        // A refusal (the rate limit's, say) is told at once in the service's words; any other
+        // failure waits for the timer, as a lost connection does.
+        const text = refusalText(failure);
         if (text !== undefined && guard.close()) say(ui, text);
       },
     );
@@ -107,6 +105,8 @@ export class LoginPage {
       storage.set('FUserTypeId', user.FUserTypeId),
     ]);
     service.UserName = user.UserName;
+    // What another login kept on this device goes before the tabs load anything.
+    await service.kept?.claim(String(user.FUserId));
     nav.push(TABS_PAGE);
     // The connection message of a slow attempt is stale once signed in.
     for (const guard of this.guards.splice(0)) guard.retract();
@@ -117,12 +117,4 @@ export class LoginPage {
 function userOf(reply: OnLoginReply): UserRecord | undefined {
   const user = reply && typeof reply === 'object' ? reply.user : undefined;
   return user && typeof user === 'object' ? user : undefined;
-}
-
-/** The service's own words for a sign-in refused by its rate limit, when it sent them. */
-function rateLimitText(failure: RequestFailure | undefined): string | undefined {
-  if (failure?.status !== TOO_MANY_ATTEMPTS) return undefined;
-  const body = failure.body as { error_description?: unknown } | undefined;
-  const text = body && typeof body === 'object' ? body.error_description : undefined;
-  return typeof text === 'string' && text !== '' ? text : undefined;
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/test-kit';
+import type { FakeRequest } from '@/providers/service/fake-transport';
 import type { Id } from '@/providers/service/records';
+import { NO_CONNECTION } from '@/shared/outcome';
 import type { SmsPage } from './SmsPage';
 
 const signedInKeys = { UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 };
@@ -177,18 +179,40 @@ describe('Send', () => {
     expect([page.EnquiryId, page.party_name, page.massage]).toEqual([[5], 'A', 'Hello']);
   });
 
-  it('a failed send shows nothing and keeps the form; a second tap sends again', async () => {
-    const { page, platform, transport, names, settle } = await smsTab();
+  it('while a message is out, more taps send nothing and "Send" is busy; after its answer a tap sends again', async () => {
+    const { page, transport } = await smsTab();
     page.updateSelection();
     page.setMessage('Hello');
     page.sendSMS();
     page.sendSMS();
+    expect(transport.to('add_message')).toHaveLength(1);
+    expect(page.sending).toBe(true);
+    await transport.last('add_message').respond({ response: 'error', error_description: 'No' });
+    expect(page.sending).toBe(false);
+    page.sendSMS();
     expect(transport.to('add_message')).toHaveLength(2);
-    await transport.to('add_message')[0].fail();
+  });
+
+  it.each([
+    ['a lost connection', (r: FakeRequest) => r.fail(), NO_CONNECTION],
+    ['a reply that is not JSON', (r: FakeRequest) => r.respond('<html>', { raw: true }), NO_CONNECTION],
+    ['a 502 without a body', (r: FakeRequest) => r.respond('', { raw: true, status: 502 }), NO_CONNECTION],
+    ['a 400 with an HTML body', (r: FakeRequest) => r.respond('<h1>Bad</h1>', { raw: true, status: 400 }), NO_CONNECTION],
+    [
+      'a 400 in the error shape',
+      (r: FakeRequest) => r.respond({ response: 'error', error_description: 'The message is empty.' }, { status: 400 }),
+      'The message is empty.',
+    ],
+  ])('a failed send, %s: told in a toast, the form kept, "Send" free again', async (_, answer, told) => {
+    const { page, platform, transport, names, settle } = await smsTab();
+    page.updateSelection();
+    page.setMessage('   ');
+    page.sendSMS();
+    await answer(transport.last('add_message'));
     await settle();
-    expect(platform.ui.toasts).toEqual([]);
+    expect(platform.ui.toasts).toEqual([{ message: told, duration: 5000, position: 'bottom' }]);
     expect(names('sms')).toEqual(['SmsPage']);
-    expect(page.massage).toBe('Hello');
+    expect([page.EnquiryId, page.party_name, page.massage, page.sending]).toEqual([0, 'All', '   ', false]);
   });
 });
 

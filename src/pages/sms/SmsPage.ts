@@ -5,9 +5,10 @@ import { markRaw } from 'vue';
 import type { ScreenContext } from '@/app/screen';
 import { addMessage, selectBySms } from '@/providers/service/catalogue';
 import type { Id, ServiceReply, SmsItem, SmsListReply } from '@/providers/service/records';
-import { say, showOutcome } from '@/shared/outcome';
+import { say, sayFailure, showOutcome } from '@/shared/outcome';
 import { isSignedIn, readStoredKeys } from '@/shared/stored-login';
 import { TabRootPage } from '@/shared/tab-root';
+import { WritesOut } from '@/shared/writes-out';
 
 export type SmsSegment = 'sendsms' | 'sentsms';
 
@@ -38,8 +39,15 @@ export class SmsPage extends TabRootPage {
   /** The sent messages; kept shallow, as the list can be long. */
   smsData: readonly SmsItem[] = markRaw([]);
 
+  /** The message on its way: "Send" sends nothing more and shows it is busy meanwhile. */
+  readonly writes = new WritesOut<'send'>();
+
   constructor(ctx: ScreenContext<'SmsPage'>) {
     super(ctx);
+  }
+
+  get sending(): boolean {
+    return this.writes.has('send');
   }
 
   override start(): void {
@@ -80,6 +88,7 @@ export class SmsPage extends TabRootPage {
   }
 
   sendSMS(): void {
+    if (this.sending) return;
     const recipients = this.EnquiryId;
     if (recipients === undefined || (recipients !== 0 && recipients.length === 0)) {
       say(this.ctx.ui, 'Please Select Enquiry Name', 5000);
@@ -97,9 +106,20 @@ export class SmsPage extends TabRootPage {
       massage,
       FEnquiryId: recipients === 0 ? (0 as const) : [...recipients],
     };
-    addMessage(this.ctx.service, request, (reply: ServiceReply) => {
-      if (showOutcome(this.ctx.ui, reply)) this.ctx.nav.push('SmsPage');
-    });
+    const end = this.writes.begin('send');
+    if (!end) return;
+    addMessage(
+      this.ctx.service,
+      request,
+      (reply: ServiceReply) => {
+        end();
+        if (showOutcome(this.ctx.ui, reply)) this.ctx.nav.push('SmsPage');
+      },
+      (failure) => {
+        end();
+        sayFailure(this.ctx.ui, failure);
+      },
+    );
   }
 
   /** The recipient field: the enquiry picker, which comes back with a fresh SmsPage. */

@@ -7,6 +7,7 @@ import { BrowserLinks } from './links';
 import { isNative } from './native';
 import { createNetworkWatch } from './network';
 import { createPush } from './push';
+import { IndexedDbKeptStore } from './kept-store';
 import { createStorage } from './storage';
 import { createSystemUi } from './system-ui';
 import { IonicUi, type IonicControllers } from './ui';
@@ -33,6 +34,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   const { serviceUrl } = options;
   return {
     storage: createStorage(native),
+    kept: new IndexedDbKeptStore(),
     network: createNetworkWatch(native),
     push: createPush(native, serviceUrl),
     backButton: createBackButton(native),

@@ -8,6 +8,7 @@ import type {
   Clock,
   DialogHandle,
   DialogOptions,
+  KeptStore,
   KeyValueStorage,
   LoadingHandle,
   NetworkWatch,
@@ -58,6 +59,37 @@ export class FakeStorage implements KeyValueStorage {
     const text = JSON.stringify(value);
     if (text === undefined) this.texts.delete(key);
     else this.texts.set(key, text);
+  }
+}
+
+/** The device store in memory, cloning as IndexedDB does; `unavailable` makes every call fail. */
+export class FakeKeptStore implements KeptStore {
+  readonly entries = new Map<string, unknown>();
+  unavailable = false;
+
+  async get(key: string): Promise<unknown> {
+    this.check();
+    const value = this.entries.get(key);
+    return value === undefined ? undefined : structuredClone(value);
+  }
+
+  async put(key: string, value: unknown): Promise<void> {
+    this.check();
+    this.entries.set(key, structuredClone(value));
+  }
+
+  async delete(key: string): Promise<void> {
+    this.check();
+    this.entries.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.check();
+    this.entries.clear();
+  }
+
+  private check(): void {
+    if (this.unavailable) throw new Error('store unavailable');
   }
 }
 
@@ -390,6 +422,7 @@ export class FakeClock implements Clock {
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
+  kept: FakeKeptStore;
   network: FakeNetwork;
   push: FakePush;
   backButton: FakeBackButton;
@@ -403,6 +436,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(stored: Record<string, unknown> = {}): FakePlatform {
   return {
     storage: new FakeStorage(stored),
+    kept: new FakeKeptStore(),
     network: new FakeNetwork(),
     push: new FakePush(),
     backButton: new FakeBackButton(),

@@ -1,6 +1,9 @@
 // The one web service client of a run. A request either hands its parsed JSON reply to the
 // caller's reply step or hands nothing: no connection, a status outside 200-299 and a body that
-// is not JSON all end silently, unless the caller gave a failure step.
+// is not JSON all end silently, unless the caller gave a failure step. A read named for keeping
+// first hands over the reply kept on the device, if any, then the service's own.
+import { markRaw, reactive } from 'vue';
+import type { KeptLists } from './kept-lists';
 
 export type ReplyStep<T> = (reply: T) => void;
 
@@ -30,9 +33,20 @@ function jsonOrUndefined(text: string): unknown {
   }
 }
 
+/** A service reply that is the kept one already shown. */
+const UNCHANGED = Symbol('unchanged');
+
 /** The bare decimal-fraction body of the two get_enquiry POSTs. */
 export class RandomBody {
   constructor(readonly value: number) {}
+}
+
+/** Whether the service was reached, for the line under the header. */
+export interface Connection {
+  /** True since a request could not reach the service, until one does. */
+  offline: boolean;
+  /** When the oldest kept list shown since going offline was loaded. */
+  loadedAt?: number;
 }
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -48,23 +62,35 @@ export class ServiceProvider {
   baseurl?: string;
   token?: string;
   UserName?: unknown;
+  readonly connection: Connection = reactive({ offline: false, loadedAt: undefined });
+  private keptLists?: KeptLists;
 
   constructor(
     private readonly fetchFn: Fetch = (input, init) => globalThis.fetch(input, init),
     private readonly random: () => number = Math.random,
   ) {}
 
-  httpcall<T = unknown>(path: string, onReply: ReplyStep<T>, onFail?: FailStep): void {
-    const url = `${this.baseurl ?? ''}${path}&randomvalue=${decimalFraction(this.random())}`;
-    this.send<T>(url, { method: 'GET' }, onReply, onFail);
+  /** The device's kept lists; reads are kept only once they are given. */
+  get kept(): KeptLists | undefined {
+    return this.keptLists;
   }
 
-  httppostcall<T = unknown>(path: string, body: object | RandomBody, onReply: ReplyStep<T>, onFail?: FailStep): void {
+  set kept(lists: KeptLists | undefined) {
+    this.keptLists = lists && markRaw(lists);
+  }
+
+  /** `keepAs` names a read whose reply is kept on the device under that name. */
+  httpcall<T = unknown>(path: string, onReply: ReplyStep<T>, onFail?: FailStep, keepAs?: string): void {
+    const url = `${this.baseurl ?? ''}${path}&randomvalue=${decimalFraction(this.random())}`;
+    this.send<T>(url, { method: 'GET' }, onReply, onFail, keepAs);
+  }
+
+  httppostcall<T = unknown>(path: string, body: object | RandomBody, onReply: ReplyStep<T>, onFail?: FailStep, keepAs?: string): void {
     const init: RequestInit =
       body instanceof RandomBody
         ? { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: decimalFraction(body.value) }
         : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
-    this.send<T>(`${this.baseurl ?? ''}${path}`, init, onReply, onFail);
+    this.send<T>(`${this.baseurl ?? ''}${path}`, init, onReply, onFail, keepAs);
   }
 
   /** A fresh random fraction for a get_enquiry body. */
@@ -72,19 +98,66 @@ export class ServiceProvider {
     return new RandomBody(this.random());
   }
 
-  private send<T>(url: string, init: RequestInit, onReply: ReplyStep<T>, onFail?: FailStep): void {
+  private send<T>(url: string, init: RequestInit, onReply: ReplyStep<T>, onFail?: FailStep, keepAs?: string): void {
+    const kept = keepAs === undefined ? undefined : this.keptLists;
+    let answered = false;
+    let unreachable = false;
+    let shownAt: number | undefined;
+    let shownText: string | undefined;
+    if (kept && keepAs !== undefined) {
+      void kept.read(keepAs).then((entry) => {
+        // The service's reply is newer: a kept one that comes after it is dropped.
+        if (!entry || answered) return;
+        const value = jsonOrUndefined(entry.text);
+        if (value === undefined) return;
+        shownAt = entry.at;
+        shownText = entry.text;
+        if (unreachable) this.showingKept(entry.at);
+        onReply(value as T);
+      });
+    }
     // Sign-in rides on a cookie; 'include' lets it travel also when config.json names another origin.
     this.fetchFn(url, { ...init, credentials: 'include' })
-      .then(async (response) => {
-        if (response.status < 200 || response.status > 299) {
-          throw new Refused(response.status, jsonOrUndefined(await response.text().catch(() => '')));
-        }
-        const text = await response.text();
-        return JSON.parse(text) as T;
-      })
       .then(
-        (reply) => onReply(reply),
+        async (response) => {
+          this.reached();
+          if (response.status < 200 || response.status > 299) {
+            throw new Refused(response.status, jsonOrUndefined(await response.text().catch(() => '')));
+          }
+          const text = await response.text();
+          const reply = JSON.parse(text) as T;
+          answered = true;
+          if (kept && keepAs !== undefined) void kept.write(keepAs, text);
+          // The same reply as the kept one shown: the screen has it, and a reply step that sends
+          // the next request of a chain must not send it twice.
+          return text === shownText ? UNCHANGED : reply;
+        },
+        (error: unknown) => {
+          unreachable = true;
+          this.unreachable();
+          if (shownAt !== undefined) this.showingKept(shownAt);
+          throw error;
+        },
+      )
+      .then(
+        (reply) => {
+          if (reply !== UNCHANGED) onReply(reply as T);
+        },
         (error: unknown) => onFail?.(error instanceof Refused ? { status: error.status, body: error.body } : {}),
       );
+  }
+
+  private reached(): void {
+    this.connection.offline = false;
+    this.connection.loadedAt = undefined;
+  }
+
+  private unreachable(): void {
+    this.connection.offline = true;
+  }
+
+  private showingKept(at: number): void {
+    const shown = this.connection.loadedAt;
+    if (shown === undefined || at < shown) this.connection.loadedAt = at;
   }
 }

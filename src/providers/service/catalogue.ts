@@ -66,12 +66,50 @@ function post<T>(service: ServiceProvider, op: RecordOperation, request: object,
   service.httppostcall<T>(path, orderedBody(request, body), onReply, onFail);
 }
 
-/** A GET of the operation's path; with `values`, every query key of the operation in its order. */
-function get<T>(service: ServiceProvider, op: GetOperation, values: object | undefined, onReply: Reply<T>, onFail?: FailStep): void {
+/**
+ * A POST that only reads: its reply is kept on the device under the path and the body sent, or
+ * under `keepAs` where the body holds the moment of asking.
+ */
+function postRead<T>(
+  service: ServiceProvider,
+  op: RecordOperation,
+  request: object,
+  onReply: Reply<T>,
+  onFail?: FailStep,
+  keepAs?: string,
+): void {
+  const { path, body } = requests[op];
+  const sent = orderedBody(request, body);
+  service.httppostcall<T>(path, sent, onReply, onFail, keepAs ?? `${path} ${JSON.stringify(sent)}`);
+}
+
+/**
+ * The device's local day ("YYYY-MM-DD") or month ("YYYY-MM") of a point in time, for keeping a
+ * read that sends the moment it was asked: every ask of one day is one kept list.
+ */
+function localPeriod(pointInTime: string, period: 'day' | 'month'): string {
+  const date = new Date(pointInTime);
+  if (Number.isNaN(date.getTime())) return pointInTime;
+  const month = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+  return period === 'month' ? month : `${month}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * A GET of the operation's path; with `values`, every query key of the operation in its order.
+ * Every GET reads, so its reply is kept on the device under the path it asked for.
+ */
+function get<T>(
+  service: ServiceProvider,
+  op: GetOperation,
+  values: object | undefined,
+  onReply: Reply<T>,
+  onFail?: FailStep,
+  keepAs?: string,
+): void {
   const { path, query } = requests[op];
   const given = values as Record<string, unknown> | undefined;
   const keys = given ? query.map((key) => `${key}=${queryValue(given[key])}`).join('&') : '';
-  service.httpcall<T>(`${path}?${keys}`, onReply, onFail);
+  service.httpcall<T>(`${path}?${keys}`, onReply, onFail, keepAs ?? `${path}?${keys}`);
 }
 
 // ---- sign-in ----
@@ -139,7 +177,7 @@ export function getSlots(service: ServiceProvider, onReply: Reply<SlotItem[]>, o
 
 /** `date` is the Halls tab's chosen day as a point in time. */
 export function hallBookDate(service: ServiceProvider, date: string, onReply: Reply<HallBookDateReply>, onFail?: FailStep): void {
-  get(service, 'hall_book_date', { Date: date }, onReply, onFail);
+  get(service, 'hall_book_date', { Date: date }, onReply, onFail, `hall_book_date day ${localPeriod(date, 'day')}`);
 }
 
 export function getBookedHallData(service: ServiceProvider, onReply: Reply<BookedHallDataReply>, onFail?: FailStep): void {
@@ -156,7 +194,8 @@ export function getBookedHallByMonthly(
   onReply: Reply<MonthDayItem[]>,
   onFail?: FailStep,
 ): void {
-  post(service, 'get_booked_hall_by_monthly', request, onReply, onFail);
+  const month = localPeriod(String(request.Date), 'month');
+  postRead(service, 'get_booked_hall_by_monthly', request, onReply, onFail, `get_booked_hall_by_monthly ${month} ${JSON.stringify(request.HallId)}`);
 }
 
 export function getBookedHallByDate(
@@ -165,7 +204,7 @@ export function getBookedHallByDate(
   onReply: Reply<BookingRecord[]>,
   onFail?: FailStep,
 ): void {
-  post(service, 'get_booked_hall_by_date', request, onReply, onFail);
+  postRead(service, 'get_booked_hall_by_date', request, onReply, onFail);
 }
 
 export function bookedHall(service: ServiceProvider, request: BookedHallRequest, onReply: Reply<BookedHallReply>, onFail?: FailStep): void {
@@ -205,12 +244,14 @@ export function reminderCounter(service: ServiceProvider, onReply: Reply<Reminde
 
 /** get_enquiry/0: every enquiry. The body is a bare random fraction, not a record. */
 export function getAllEnquiries(service: ServiceProvider, onReply: Reply<EnquiryListReply>, onFail?: FailStep): void {
-  service.httppostcall(requests['get_enquiry/0'].path, service.randomBody(), onReply, onFail);
+  const { path } = requests['get_enquiry/0'];
+  service.httppostcall(path, service.randomBody(), onReply, onFail, path);
 }
 
 /** get_enquiry/<Id>: that enquiry as the first element of `data`. */
 export function getEnquiry(service: ServiceProvider, Id: Id, onReply: Reply<EnquiryListReply>, onFail?: FailStep): void {
-  service.httppostcall(`${requests['get_enquiry/<id>'].path}${queryValue(Id)}`, service.randomBody(), onReply, onFail);
+  const path = `${requests['get_enquiry/<id>'].path}${queryValue(Id)}`;
+  service.httppostcall(path, service.randomBody(), onReply, onFail, path);
 }
 
 export function addEnquiry(service: ServiceProvider, request: AddEnquiryRequest, onReply: Reply<AddEnquiryReply>, onFail?: FailStep): void {
@@ -248,7 +289,7 @@ export function getBookedMuhurtaByMonthly(
   onReply: Reply<MonthDayItem[]>,
   onFail?: FailStep,
 ): void {
-  post(service, 'get_booked_muhurta_by_monthly', request, onReply, onFail);
+  postRead(service, 'get_booked_muhurta_by_monthly', request, onReply, onFail, `get_booked_muhurta_by_monthly ${localPeriod(String(request.Date), 'month')}`);
 }
 
 export function getBookedMuhurtaByDate(
@@ -257,5 +298,5 @@ export function getBookedMuhurtaByDate(
   onReply: Reply<MuhurtaItem[]>,
   onFail?: FailStep,
 ): void {
-  post(service, 'get_booked_muhurta_by_date', request, onReply, onFail);
+  postRead(service, 'get_booked_muhurta_by_date', request, onReply, onFail);
 }

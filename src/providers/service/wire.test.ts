@@ -7,6 +7,7 @@ import {
   pickedDate,
   pickedTime,
   replaceDatePart,
+  replaceLocalDatePart,
   slotText,
   toCalendarDay,
   toPickedDate,
@@ -148,5 +149,15 @@ describe('display forms', () => {
   it('gives null for a text that is no ISO date', () => {
     expect(displayDate('next week')).toBeNull();
     expect(displayDateWithWeekday('next week')).toBeNull();
+  });
+});
+
+describe('replaceLocalDatePart', () => {
+  it.each([
+    ['an unreadable point in time', 'soon', '2020-03-10'],
+    ['a day that does not exist', '2020-03-01T18:00:00.000Z', '2020-02-30'],
+    ['a picked value that is no date', '2020-03-01T18:00:00.000Z', 'tomorrow'],
+  ])('%s gives null', (_, held, picked) => {
+    expect(replaceLocalDatePart(held, picked)).toBeNull();
   });
 });

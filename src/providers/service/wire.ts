@@ -113,6 +113,26 @@ export function replaceDatePart(pointInTime: unknown, picked: string): string | 
   return toPointInTime(result);
 }
 
+/**
+ * Puts a picked date in place of the local date of a point in time, keeping its local time of
+ * day: the day the phone's calendar names. Null when either is unreadable.
+ */
+export function replaceLocalDatePart(pointInTime: unknown, picked: string): string | null {
+  const base = parseIsoDateTime(pointInTime);
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(pickedDate(picked));
+  if (!base || !day || !parseIsoDateTime(day[0])) return null;
+  const result = new Date(base.getTime());
+  result.setFullYear(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+  return toPointInTime(result);
+}
+
+/** "DD-MMM-YYYY DDD" (30-Apr-2019 Tue) of the local date of an ISO text; null when unreadable. */
+export function displayLocalDateWithWeekday(text: unknown): string | null {
+  const date = parseIsoDateTime(text);
+  if (!date) return null;
+  return `${pad(date.getDate())}-${MONTHS[date.getMonth()]}-${pad(date.getFullYear(), 4)} ${WEEKDAYS[date.getDay()]}`;
+}
+
 /** "DD-MMM-YYYY" (30-Apr-2019) of the UTC date of an ISO text; null when unreadable. */
 export function displayDate(text: unknown): string | null {
   const date = parseIsoDateTime(text);
