@@ -18,7 +18,7 @@ function forbid(...rules) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'server/dist/', 'node_modules/', 'android/', 'ios/', 'coverage/', 'test-output/', 'public/sw.js'] },
+  { ignores: ['dist/', 'server/dist/', 'node_modules/', 'android/', 'ios/', 'coverage/', 'test-output/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -37,6 +37,11 @@ export default tseslint.config(
       // A view binds its inputs to the fields of its reactive screen object: that is the design.
       'vue/no-mutating-props': 'off',
     },
+  },
+  // The service worker runs in the worker's own global scope.
+  {
+    files: ['src/sw/**'],
+    languageOptions: { globals: { ...globals.serviceworker } },
   },
   // Tests, fixtures and benchmarks read replies of any shape.
   {

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ionicPerComponent } from './build/ionic-per-component.ts';
 import { precompressPlugin } from './build/precompress.ts';
 
@@ -22,7 +23,27 @@ function ionicSideEffectFree(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [ionicSideEffectFree(), vue(), ionicPerComponent(), precompressPlugin()],
+  plugins: [
+    ionicSideEffectFree(),
+    vue(),
+    ionicPerComponent(),
+    // The service worker (src/sw) gets the list of the built files to precache. The app registers
+    // it itself once the login screen is drawn, and index.html names its own manifest.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.js',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
+        // The service's address is a setting: read fresh, never from a cache.
+        globIgnores: ['config.json'],
+      },
+    }),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: {

@@ -45,8 +45,13 @@ export function precompressPlugin(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      precompress(outDir);
+    // Last of all, so that the service worker written after the bundle is compressed too.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        precompress(outDir);
+      },
     },
   };
 }

@@ -178,6 +178,9 @@ describe('the Enquiry tab on a phone', () => {
     const search = tab().locator('ion-searchbar[aria-label="Search enquiries"] input');
     await search.fill(stamp);
     await expect.poll(() => cards.count()).toBe(0);
+    // Nothing holds it yet: the list says so in words, not as a blank area.
+    await expect.poll(() => list.locator('.qm-virtual-empty').textContent()).toBe('No enquiries match');
+    await audit(page, 'Enquiries, nothing found');
     await search.fill('');
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
     await pull(list);

@@ -102,7 +102,7 @@ describe('messages from the SMS tab', () => {
   let picked: string[] = [];
   const text = 'Journey test <b>not bold</b> & welcome';
 
-  it('picks two enquiries in the picker, in ticking order, one of them twice after a search hid it', async () => {
+  it('picks two enquiries in the picker, in ticking order; a search keeps both ticks, and one that finds nothing says so', async () => {
     await front('SmsPage').locator('.recipient-field').click();
     const picker = front('SmsenquiryPage');
     const rows = picker.locator('ion-checkbox');
@@ -134,15 +134,25 @@ describe('messages from the SMS tab', () => {
     await audit(page, 'the enquiry picker, searched');
     await search.fill('');
     await expect.poll(() => rows.count()).toBeGreaterThan(first);
-    // The row the search hid comes back unticked, the one it showed keeps its tick; ticking the
-    // first again names it twice in the selection.
-    await expect(isTicked(rows.nth(first))).resolves.toBe(false);
+    // The row the search hid comes back ticked, as does the one it showed.
+    await expect.poll(() => isTicked(rows.nth(first))).toBe(true);
     await expect(isTicked(rows.nth(0))).resolves.toBe(true);
-    await rows.nth(first).click();
+
+    // A search that finds nothing says so, in words.
+    await search.fill('no enquiry is called this');
+    const none = picker.locator('.qm-virtual-empty');
+    await expect.poll(() => none.textContent()).toBe('No enquiries match');
+    await expect(rows.count()).resolves.toBe(0);
+    await still();
+    await screenshot(page, 'sms-picker-no-match');
+    await audit(page, 'the enquiry picker, nothing found');
+    await search.fill('');
+    await expect.poll(() => rows.count()).toBeGreaterThan(first);
+    await expect(none.count()).resolves.toBe(0);
 
     await picker.locator('ion-footer ion-button', { hasText: 'Ok' }).click();
     const sms = front('SmsPage');
-    await expect.poll(() => sms.locator('.recipient-field').textContent()).toContain([...picked, picked[0]].join(','));
+    await expect.poll(() => sms.locator('.recipient-field').textContent()).toContain(picked.join(','));
     expect(await smsPagesOnStack()).toBe(2);
   });
 
@@ -161,13 +171,12 @@ describe('messages from the SMS tab', () => {
     await audit(page, 'the SMS tab');
     const { said, body } = await send(text);
     expect(said).toMatch(/^Message sent/);
-    // The ids in ticking order, the first one twice, each a number as the service gave it.
+    // What was shown ticked, in ticking order, each once, each a number as the service gave it.
     expect(body.massage).toBe(text);
     expect(Array.isArray(body.FEnquiryId)).toBe(true);
     const ids = body.FEnquiryId as unknown[];
     expect(ids.every((id) => typeof id === 'number')).toBe(true);
-    expect(ids.map(nameOf)).toEqual([...picked, picked[0]]);
-    expect(ids[2]).toBe(ids[0]);
+    expect(ids.map(nameOf)).toEqual(picked);
 
     // A fresh, empty screen on top.
     await expect.poll(smsPagesOnStack).toBe(3);
@@ -177,7 +186,6 @@ describe('messages from the SMS tab', () => {
 
     const message = lastMessage();
     expect(message).toMatchObject({ text, to_all: 0, status: 'sent' });
-    // Named twice by the app, stored once by the service, in the order first named.
     expect(recipientNamesOf(message.id)).toEqual(picked);
     const outbox = outboxOf(message.id);
     expect(outbox.length).toBeGreaterThan(0);

@@ -10,6 +10,7 @@ import type { AppContext, PushSender, SmsGateway } from './context.js';
 import { migrate, openDb, type Db } from './db/connect.js';
 import { readSession, liveSession } from './auth/sessions.js';
 import { listenForSessionEnds, SessionCache } from './auth/session-cache.js';
+import { requestCountStore } from './auth/request-count-store.js';
 import { HttpError, Refusal, errorReply } from './http/errors.js';
 import { refuseMalformedText } from './http/well-formed.js';
 import { clientErrorHandler, securityHeaders, timeLimits } from './http/limits.js';
@@ -24,6 +25,8 @@ export interface BuildOptions {
   now?: () => Date;
   push?: PushSender;
   sms?: SmsGateway;
+  /** false: the schema is known to be up to date (a worker process, whose primary brought it up). */
+  migrate?: boolean;
   /** More route groups under /web_service, behind the same session check (the bench's no-op route). */
   routes?: ((app: FastifyInstance) => Promise<void>)[];
 }
@@ -60,7 +63,7 @@ export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Try again in a minu
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const db = options.db ?? (await openDb(config));
-  await migrate(db);
+  if (options.migrate !== false) await migrate(db);
 
   const app = Fastify({
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
@@ -99,6 +102,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   addSecurityHeaders(app, securityHeaders(config));
   await app.register(rateLimit, {
     global: false,
+    store: requestCountStore(db.kysely, ctx.now),
     errorResponseBuilder: () => new HttpError(429, TOO_MANY_SIGN_INS),
   });
   app.addHook('preValidation', refuseMalformedText);

@@ -37,6 +37,8 @@ export interface Config {
   /** The longest a client may take to send one whole request, in ms; an idle socket gets twice that. */
   requestTimeoutMs: number;
   logLevel: string;
+  /** Service processes that `npm start` runs on the one port. */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -113,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbTimeoutMs: int(env, 'DB_TIMEOUT_MS', 5000, 100, 600000),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     logLevel: logLevel(env),
+    workers: int(env, 'WORKERS', 1, 1, 256),
   };
 }
 

@@ -97,9 +97,10 @@ describe('a write that fails part-way leaves nothing behind', () => {
     expect(recipients).toHaveLength(2);
   });
 
-  it('on_login: the sweep of old sessions and the new session go together', async () => {
+  it('on_login: the sweep of old sessions, the new session and the known browser go together', async () => {
     const body = { username: world.staff.username, password: world.staff.password };
-    expect(await failAtEachWrite(() => send(svc.app, op('on_login'), body, undefined))).toBe(2);
+    // Two writes count the attempt (per address, per user name) before the password is checked.
+    expect(await failAtEachWrite(() => send(svc.app, op('on_login'), body, undefined))).toBe(6);
   });
 
   it('update_app_login: the session goes live only with its device registered', async () => {

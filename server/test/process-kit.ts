@@ -13,6 +13,8 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** What the process wrote to stderr so far. */
   errors(): string;
+  /** What the process wrote to stdout so far. */
+  output(): string;
   alive(): boolean;
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -36,9 +38,11 @@ export async function startProcess(env: Record<string, string>): Promise<Service
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
+  let stdout = '';
   let exited = false;
   const exit = new Promise<void>((resolve) => child.once('exit', () => ((exited = true), resolve())));
   child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
+  child.stdout!.on('data', (d: Buffer) => (stdout += d.toString()));
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`the service did not start: ${stderr}`)), 30_000);
@@ -59,6 +63,7 @@ export async function startProcess(env: Record<string, string>): Promise<Service
     url,
     child,
     errors: () => stderr,
+    output: () => stdout,
     alive: () => !exited,
     kill: async (signal = 'SIGTERM') => {
       if (!exited) child.kill(signal);

@@ -1,8 +1,12 @@
 // Sign-in throttling: per address, per user name whatever the address, and a staff member's own
-// browser still gets in while someone else fails on purpose.
+// browser still gets in while someone else fails on purpose; the counts hold across processes.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addStaff } from '../src/services/staff.js';
-import { startService, type TestService } from './helpers.js';
+import { TOO_MANY_FOR_NAME } from '../src/auth/signin-limit.js';
+import { onPostgres, startService, type TestService } from './helpers.js';
 
 let svc: TestService | undefined;
 afterEach(async () => {
@@ -95,5 +99,52 @@ describe('the per-user-name limit', () => {
     const s = await service({ loginNameLimit: 1 });
     await signIn(s, { username, password: 'nope' }, '127.0.4.1');
     expect((await signIn(s, { username, password }, '127.0.4.2', 'qm_device=made-up')).statusCode).toBe(429);
+  });
+});
+
+describe('the limits across several processes on one database', () => {
+  const procs: TestService[] = [];
+  afterEach(async () => {
+    for (const p of procs.splice(0)) await p.close();
+  });
+
+  /** Two services on one database: a SQLite file or a PostgreSQL database. */
+  async function two(overrides: { loginRateLimit?: number; loginNameLimit?: number }) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-limits-'));
+    const first = await startService({ ...overrides, ...(onPostgres ? {} : { sqliteFile: path.join(dir, 'shared.sqlite') }) });
+    procs.push(first);
+    await addStaff(first.app.ctx.db.kysely, { username, password, name: 'Meera Iyer' });
+    const second = await startService({ ...overrides, sqliteFile: first.config.sqliteFile, databaseUrl: first.config.databaseUrl });
+    procs.push(second);
+    return [first, second];
+  }
+
+  it('refuses the 11th failed sign-in for a user name in ten minutes, whichever process answers it', async () => {
+    const both = await two({ loginNameLimit: 10 });
+    for (let i = 0; i < 10; i++) {
+      const res = await signIn(both[i % 2], { username, password: `guess ${i}` }, `127.0.5.${i + 1}`);
+      expect(res.json().error_description).toBe('Invalid Username or Password');
+    }
+    for (const s of both) {
+      const res = await signIn(s, { username, password: 'guess 10' }, '127.0.5.50');
+      expect(res.statusCode).toBe(429);
+      expect(res.json().error_description).toBe(TOO_MANY_FOR_NAME);
+    }
+  });
+
+  it('lets no more attempts through than the limit when they come at once to both', async () => {
+    const both = await two({ loginNameLimit: 10 });
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn(both[i % 2], { username, password: `guess ${i}` }, `127.0.6.${i + 1}`)),
+    );
+    const tried = replies.filter((r) => r.statusCode === 200).length;
+    expect(tried).toBe(10);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(30);
+  });
+
+  it('holds an address to one count across both processes', async () => {
+    const both = await two({ loginRateLimit: 3 });
+    for (let i = 0; i < 3; i++) expect((await signIn(both[i % 2], { username, password: 'wrong' })).statusCode).toBe(200);
+    for (const s of both) expect((await signIn(s, { username, password })).statusCode).toBe(429);
   });
 });

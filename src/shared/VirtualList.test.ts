@@ -88,4 +88,20 @@ describe('VirtualList', () => {
     expect(names()[0]).toBe('Row 1');
     wrapper.unmount();
   });
+
+  it.each([
+    ['no rows and an empty text: the text, as a status, and no list', 0, 'No enquiries match', ['No enquiries match'], undefined],
+    ['rows and an empty text: the rows, no text', 3, 'No enquiries match', [], 'list'],
+    ['no rows and no empty text: nothing said', 0, undefined, [], 'list'],
+  ])('%s', async (_, count, empty, said, role) => {
+    const wrapper = mount(VirtualList<Row>, {
+      props: { items: rows(count), estimate: 100, label: 'Rows', empty },
+      slots: { default: ({ item }: { item: Row }) => h('p', { class: 'name' }, item.name) },
+    });
+    await settled();
+    expect(wrapper.findAll('[role="status"]').map((p) => p.text())).toEqual(said);
+    expect(wrapper.attributes('role')).toBe(role);
+    expect(wrapper.findAll('.name')).toHaveLength(count);
+    wrapper.unmount();
+  });
 });

@@ -2,86 +2,85 @@
 // get no more guesses at one login than one would. So that an attacker cannot keep a staff member
 // out by failing on purpose, a browser that has signed in as that user name before carries a
 // device cookie and is held to its own count instead of the user name's; everyone else waits at
-// most the window after the last failure.
+// most the window after the last failure. The counts live in the database, so they hold whichever
+// service process answers.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import {
+  deleteAttempt,
+  deleteAttemptsBefore,
+  deleteDevicesSeenBefore,
+  deleteEndedRequestCounts,
+  knownDeviceUser,
+  recordAttempt,
+  rememberDevice,
+} from '../repos/signin-limits.js';
 
 export const DEVICE_COOKIE = 'qm_device';
 export const TOO_MANY_FOR_NAME = 'Too many sign-in attempts for this user name. Try again in a few minutes.';
 
-// Bounds on what the limiter keeps, so a flood of made-up names or devices cannot grow it without end.
-const MAX_KEYS = 100_000;
 const DEVICE_DAYS = 180;
+const SWEEP_MS = 60_000;
 
+// What is typed as a user name may be a password typed in the wrong field: only its hash is kept.
 const hash = (text: string) => createHash('sha256').update(text).digest('hex');
 
-class FailureWindow {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  full(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.max;
-  }
-
-  add(key: string, now: number): void {
-    const list = this.recent(key, now);
-    list.push(now);
-    this.failures.delete(key);
-    this.failures.set(key, list);
-    // Map order is insertion order: the first key is the one that failed least recently.
-    while (this.failures.size > MAX_KEYS) this.failures.delete(this.failures.keys().next().value as string);
-  }
+/** One sign-in attempt that the limit let through; it counts as failed unless it succeeds. */
+export interface SignInAttempt {
+  /**
+   * The password was right: the attempt does not count, and the browser is known from now on.
+   * `trx` is the sign-in's transaction, so this goes with the new session or not at all.
+   */
+  succeeded(trx: Kysely<Database>, reply: FastifyReply): Promise<void>;
 }
 
 export class SignInLimit {
-  private readonly names: FailureWindow;
-  private readonly devices: FailureWindow;
-  /** hash of a device token -> the user name it signed in as. */
-  private readonly known = new Map<string, string>();
+  private lastSweep = 0;
 
   constructor(
-    max: number,
-    windowMs: number,
+    private readonly db: Db,
+    private readonly max: number,
+    private readonly windowMs: number,
     private readonly now: () => Date,
     private readonly secureCookie: boolean,
-  ) {
-    this.names = new FailureWindow(max, windowMs);
-    this.devices = new FailureWindow(max, windowMs);
-  }
+  ) {}
 
   /** The count a sign-in as `username` from this request is held to. */
-  private key(request: FastifyRequest, username: string): { window: FailureWindow; key: string } {
+  private async key(request: FastifyRequest, username: string): Promise<string> {
     const token = request.cookies[DEVICE_COOKIE];
     const device = token ? hash(token) : undefined;
-    if (device && this.known.get(device) === username) return { window: this.devices, key: device };
-    return { window: this.names, key: username };
+    if (device && (await knownDeviceUser(this.db.kysely, device)) === hash(username)) return `d:${device}`;
+    return `n:${hash(username)}`;
   }
 
-  refused(request: FastifyRequest, username: string): boolean {
-    const { window, key } = this.key(request, username);
-    return window.full(key, this.now().getTime());
-  }
-
-  failed(request: FastifyRequest, username: string): void {
-    const { window, key } = this.key(request, username);
-    window.add(key, this.now().getTime());
+  /**
+   * Counts an attempt to sign in as `username`, or answers null when its count is full. The
+   * attempt is counted before the password is checked, so attempts at the same time, in any
+   * process, are never more than the limit between them.
+   */
+  async attempt(request: FastifyRequest, username: string): Promise<SignInAttempt | null> {
+    const nowMs = this.now().getTime();
+    await this.sweep(nowMs);
+    const key = await this.key(request, username);
+    const id = await this.db.kysely
+      .transaction()
+      .execute((trx) => recordAttempt(trx, this.db.dialect, key, nowMs, nowMs - this.windowMs, this.max));
+    if (id === undefined) return null;
+    return {
+      succeeded: async (trx, reply) => {
+        await deleteAttempt(trx, id);
+        await this.remember(trx, request, reply, username);
+      },
+    };
   }
 
   /** Marks the browser as one that knows this user name's password. */
-  succeeded(request: FastifyRequest, reply: FastifyReply, username: string): void {
+  private async remember(trx: Kysely<Database>, request: FastifyRequest, reply: FastifyReply, username: string): Promise<void> {
     let token = request.cookies[DEVICE_COOKIE];
-    if (!token || this.known.get(hash(token)) !== username) {
+    if (!token || (await knownDeviceUser(trx, hash(token))) !== hash(username)) {
       token = randomBytes(24).toString('base64url');
       reply.setCookie(DEVICE_COOKIE, token, {
         path: '/web_service/',
@@ -91,9 +90,16 @@ export class SignInLimit {
         maxAge: DEVICE_DAYS * 86_400,
       });
     }
-    const device = hash(token);
-    this.known.delete(device);
-    this.known.set(device, username);
-    while (this.known.size > MAX_KEYS) this.known.delete(this.known.keys().next().value as string);
+    await rememberDevice(trx, hash(token), hash(username), this.now().getTime());
+  }
+
+  // Attempts past their window, counts of ended windows and browsers not seen for long are of no
+  // more use. The sign-in limits of every route are swept here, at most once a minute.
+  private async sweep(nowMs: number): Promise<void> {
+    if (nowMs - this.lastSweep < SWEEP_MS) return;
+    this.lastSweep = nowMs;
+    await deleteAttemptsBefore(this.db.kysely, nowMs - this.windowMs);
+    await deleteEndedRequestCounts(this.db.kysely, nowMs);
+    await deleteDevicesSeenBefore(this.db.kysely, nowMs - DEVICE_DAYS * 86_400_000);
   }
 }

@@ -28,6 +28,27 @@ export interface LoginTable {
   created_at: string;
 }
 
+/** Requests of one key (a route and an address) in a fixed window; ms since the epoch. */
+export interface RequestCountTable {
+  key: string;
+  count: number;
+  window_ends: number;
+}
+
+/** A sign-in attempt counted against a user name or a known browser; ms since the epoch. */
+export interface SigninAttemptTable {
+  id: Id;
+  key: string;
+  at: number;
+}
+
+/** A browser (the hash of its device cookie) that signed in as this user name. */
+export interface SigninDeviceTable {
+  device_hash: string;
+  username: string;
+  seen_at: number;
+}
+
 export interface SessionTable {
   id: Id;
   /** sha256 of the cookie's token; the token itself is never stored. */
@@ -188,6 +209,9 @@ export interface Database {
   users: UserTable;
   logins: LoginTable;
   sessions: SessionTable;
+  request_counts: RequestCountTable;
+  signin_attempts: SigninAttemptTable;
+  signin_devices: SigninDeviceTable;
   push_registrations: PushRegistrationTable;
   halls: HallTable;
   functions: FunctionTable;

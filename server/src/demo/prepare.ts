@@ -24,7 +24,10 @@ export async function makeDemoLogin(trx: Transaction<Database>, config: Config, 
   return { created: true, username: config.demoUsername, password: generated };
 }
 
-async function existingDemo(ctx: AppContext): Promise<DemoLogin | null | undefined> {
+/** What the demo data needs of the service: its database, settings and clock. */
+export type DemoTarget = Pick<AppContext, 'db' | 'config' | 'now'>;
+
+async function existingDemo(ctx: DemoTarget): Promise<DemoLogin | null | undefined> {
   const { config, db } = ctx;
   if (!(await anyLoginExists(db.kysely))) return undefined;
   const demo = await loginIdByUsername(db.kysely, config.demoUsername);
@@ -45,7 +48,7 @@ export function seedDemo(db: Db, config: Config, size: SeedSize, now: Date): Pro
  * On a new database (no logins yet) makes the demo login and the demo business, unless DEMO_DATA is
  * off. Both go in one transaction, so a start that fails half-way is tried again in full next time.
  */
-export async function prepareDemo(ctx: AppContext, size: SeedSize = 'demo'): Promise<DemoLogin | null> {
+export async function prepareDemo(ctx: DemoTarget, size: SeedSize = 'demo'): Promise<DemoLogin | null> {
   const existing = await existingDemo(ctx);
   if (existing !== undefined) return existing;
   if (ctx.config.demoData === false) return null;

@@ -22,7 +22,7 @@ export const NAME_WINDOW_MS = 10 * 60_000;
 export async function signinRoutes(fastify: FastifyInstance): Promise<void> {
   const { ctx } = fastify;
   const app = fastify.withTypeProvider<Typed>();
-  const limit = new SignInLimit(ctx.config.loginNameLimit, NAME_WINDOW_MS, ctx.now, ctx.config.cookieSecure);
+  const limit = new SignInLimit(ctx.db, ctx.config.loginNameLimit, NAME_WINDOW_MS, ctx.now, ctx.config.cookieSecure);
 
   app.post(
     url('on_login'),
@@ -34,15 +34,12 @@ export async function signinRoutes(fastify: FastifyInstance): Promise<void> {
       // An input the staff member never touched is left out by the app: it is simply wrong.
       const username = request.body.username ?? '';
       const password = request.body.password ?? '';
-      if (limit.refused(request, username)) throw new HttpError(429, TOO_MANY_FOR_NAME);
+      const attempt = await limit.attempt(request, username);
+      if (!attempt) throw new HttpError(429, TOO_MANY_FOR_NAME);
       const login = await loginByUsername(ctx.db.kysely, username);
       const ok = await verifyPassword(password, login && login.disabled === 0 ? login.password_hash : undefined);
-      if (!ok || !login) {
-        limit.failed(request, username);
-        return errorReply(INVALID);
-      }
-      await startSession(ctx, reply, login.id);
-      limit.succeeded(request, reply, username);
+      if (!ok || !login) return errorReply(INVALID);
+      await startSession(ctx, reply, login.id, attempt);
       return { response: 'success', success_message: 'Login successful', user: await userRecord(ctx, login.id) };
     },
   );

@@ -4,10 +4,14 @@ import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { issueSession, makeLive, type Session } from '../auth/sessions.js';
 import { registerDevice } from '../repos/push.js';
+import type { SignInAttempt } from '../auth/signin-limit.js';
 
-/** A pending session for the login, its cookie set on `reply`. */
-export function startSession(ctx: AppContext, reply: FastifyReply, loginId: number): Promise<void> {
-  return ctx.db.kysely.transaction().execute((trx) => issueSession(ctx, trx, reply, loginId));
+/** A pending session for the login, its cookie set on `reply`; the sign-in limit told of it at once. */
+export function startSession(ctx: AppContext, reply: FastifyReply, loginId: number, attempt: SignInAttempt): Promise<void> {
+  return ctx.db.kysely.transaction().execute(async (trx) => {
+    await issueSession(ctx, trx, reply, loginId);
+    await attempt.succeeded(trx, reply);
+  });
 }
 
 /**

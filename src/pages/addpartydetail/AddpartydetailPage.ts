@@ -66,15 +66,21 @@ export class AddpartydetailPage {
   start(): void {
     startNetworkWatch(this.ctx.network, this.ctx.ui);
     this.grid.getDaysOfMonth();
-    void readStoredKeys(this.ctx.storage, STORED_LOGIN_KEYS).then((keys) => {
-      this.UserId = keys.UserId;
-      this.LoginId = keys.LoginId;
-      this.UserName = keys.UserName;
-      this.FUserTypeId = keys.FUserTypeId;
-      this.loadvalues();
-      this.Id = this.ctx.params.EnquiryId;
-      this.party_name = this.ctx.params.PartyName;
-    });
+    void readStoredKeys(this.ctx.storage, STORED_LOGIN_KEYS)
+      .then((keys) => {
+        this.UserId = keys.UserId;
+        this.LoginId = keys.LoginId;
+        this.UserName = keys.UserName;
+        this.FUserTypeId = keys.FUserTypeId;
+      })
+      // Storage that cannot be read leaves the login keys absent: the form still loads, and a
+      // booking stops at its signed-in test.
+      .catch(() => undefined)
+      .then(() => {
+        this.loadvalues();
+        this.Id = this.ctx.params.EnquiryId;
+        this.party_name = this.ctx.params.PartyName;
+      });
   }
 
   get SelectedDate(): string {

@@ -537,6 +537,21 @@ describe('the enquiry search', () => {
     expect(page.EnquiriesData1.map((e) => e.Id)).toEqual([1, 2, 3]);
   });
 
+  it('a search that finds nothing says so in either list; blanks or a hit do not', async () => {
+    const { page, transport } = await started();
+    await transport.last('select_by_enquiries?').respond({ EnquiriesData: ENQUIRIES });
+    await transport.last('select_by_reminder?').respond({ reminderdataData: ENQUIRIES });
+    const says = () => [page.noEnquiryMatch, page.noReminderMatch];
+    expect(says()).toEqual([false, false]);
+    page.searchEnquiry('nobody by this name');
+    expect(says()).toEqual([true, false]);
+    page.searchReminders('nobody by this name');
+    expect(says()).toEqual([true, true]);
+    page.searchEnquiry('   ');
+    page.searchReminders('anil');
+    expect(says()).toEqual([false, false]);
+  });
+
   it('the reminder search reads CreatedDate, not the "Enquiry Added At" it shows', async () => {
     const { page, transport } = await started();
     const reminders = [

@@ -32,6 +32,7 @@ import { pickedDate } from '@/providers/service/wire';
 import { showBookingFailure, showBookingRefusal } from '@/shared/conflict-alert';
 import { callalert, openWhatsApp } from '@/shared/contact';
 import { guarded, say, showOutcome, SUBMITTING, succeeded } from '@/shared/outcome';
+import { noMatch } from '@/shared/search-texts';
 import { WritesOut } from '@/shared/writes-out';
 import { isSignedIn, readStoredKeys } from '@/shared/stored-login';
 import { TabRootPage } from '@/shared/tab-root';
@@ -377,6 +378,16 @@ export class EnquiryPage extends TabRootPage {
     const text = searchText(ev, this.Reminders);
     if (typeof text === 'string') this.Reminders = text;
     this.ReminderData = markRaw(search(this.reminderIndex, text) as ReminderRecord[]);
+  }
+
+  /** The enquiry search found nothing: the list says so. */
+  get noEnquiryMatch(): boolean {
+    return noMatch(this.enquiries, this.EnquiriesData);
+  }
+
+  /** The reminder search found nothing: the list says so. */
+  get noReminderMatch(): boolean {
+    return noMatch(this.Reminders, this.ReminderData);
   }
 
   markAsDone(Id: Id): void {

@@ -98,6 +98,18 @@ describe('the party picker', () => {
     expect(test.navigation.top('halls')?.params).toEqual(closed);
   });
 
+  it('a search that finds nothing says so; a hit or a cleared bar does not', async () => {
+    const { page, transport } = await picker();
+    await transport.last('get_enquiry/0').respond({ data: enquiries });
+    page.searchEnquiry('zz');
+    expect(page.noMatch).toBe(true);
+    page.searchEnquiry('rao');
+    expect(page.noMatch).toBe(false);
+    page.searchEnquiry('zz');
+    page.searchEnquiry('');
+    expect(page.noMatch).toBe(false);
+  });
+
   it('the hardware back button ends on a fresh tab shell, not on the screen that opened the picker', async () => {
     const test = await picker();
     test.navigation.selectTab('enquiry');

@@ -3,6 +3,7 @@
 import type { ScreenContext } from '@/app/screen';
 import { getAllEnquiries } from '@/providers/service/catalogue';
 import type { EnquiryListReply, EnquiryRecord, Id } from '@/providers/service/records';
+import { noMatch } from '@/shared/search-texts';
 
 /**
  * The enquiries whose `Client1Name` holds the text, case-blind and untrimmed; blanks alone (or
@@ -47,6 +48,11 @@ export class GetpartynamePage {
   searchEnquiry(text: unknown): void {
     this.SearchData = typeof text === 'string' ? text : '';
     this.Enquiries = matchingEnquiries(this.EnquiriesData1, this.SearchData);
+  }
+
+  /** The search found nothing: the list says so. */
+  get noMatch(): boolean {
+    return noMatch(this.SearchData, this.Enquiries);
   }
 
   getEnquiryId(Id: Id, PartyName: string | undefined): void {

@@ -61,18 +61,22 @@ describe('the enquiry picker', () => {
     expect([page.isTicked(row(page, 1)), page.isTicked(row(page, '2'))]).toEqual([false, true]);
   });
 
-  it('unticking an id that is not picked changes nothing; unticking a repeated one removes its first entry', async () => {
+  it('ticking a picked id again adds nothing; unticking one that is not picked changes nothing', async () => {
     const { page } = await picker();
     page.updateSelection(9, 'Nine', false);
     expect(page.EnquiryId).toEqual([]);
     page.updateSelection(1, 'Ravi Kumar', true);
     page.updateSelection(3, 'KAVYA Rao', true);
     page.updateSelection(1, 'Ravi Kumar', true);
-    page.updateSelection(1, 'Ravi Kumar', false);
     expect([page.EnquiryId, page.EnquiryName]).toEqual([
-      [3, 1],
-      ['KAVYA Rao', 'Ravi Kumar'],
+      [1, 3],
+      ['Ravi Kumar', 'KAVYA Rao'],
     ]);
+    page.updateSelection(1, 'Ravi Kumar', false);
+    expect([page.EnquiryId, page.EnquiryName]).toEqual([[3], ['KAVYA Rao']]);
+    // An id is matched as it came: the text "3" is another enquiry than the number 3.
+    page.updateSelection('3', 'Other', false);
+    expect(page.EnquiryId).toEqual([3]);
   });
 
   it.each([
@@ -97,22 +101,43 @@ describe('the enquiry picker', () => {
     expect(nameMatches('Anu', '')).toBe(true);
   });
 
-  it('a ticked row hidden by a search comes back unticked but stays picked, and can be added a second time', async () => {
+  it('a search keeps every tick: rows hidden and shown again are still ticked, and what is picked is what shows ticked', async () => {
     const { page } = await picker();
     page.toggle(row(page, 1));
     page.toggle(row(page, 3));
+    page.toggle(row(page, '2'));
     page.searchEnquiry('kavya');
     expect(page.isTicked(row(page, 3))).toBe(true);
+    page.toggle(row(page, 3));
     page.searchEnquiry('');
-    expect(page.isTicked(row(page, 1))).toBe(false);
-    // Shown all along, so its box kept its tick.
-    expect(page.isTicked(row(page, 3))).toBe(true);
-    expect(page.EnquiryId).toEqual([1, 3]);
-    page.toggle(row(page, 1));
+    expect(page.Enquiries.map((e) => page.isTicked(e))).toEqual([true, true, false, false, false]);
+    // Ticked on screen already: a tap with "checked" adds nothing.
+    page.toggle(row(page, 1), true);
     expect([page.EnquiryId, page.EnquiryName]).toEqual([
-      [1, 3, 1],
-      ['Ravi Kumar', 'KAVYA Rao', 'Ravi Kumar'],
+      [1, '2'],
+      ['Ravi Kumar', 'Meera Iyer'],
     ]);
+    expect(page.EnquiryId).toEqual(page.Enquiries.filter((e) => page.isTicked(e)).map((e) => e.Id));
+  });
+
+  it('a new list drops the picked enquiries it no longer holds and keeps the ticks of the rest', async () => {
+    const { page, transport } = await picker();
+    page.toggle(row(page, 1));
+    page.toggle(row(page, 3));
+    page.loadvalues();
+    await transport.last('get_enquiry/0').respond({ data: enquiries.filter((e) => e.Id !== 1) });
+    expect([page.EnquiryId, page.EnquiryName]).toEqual([[3], ['KAVYA Rao']]);
+    expect(page.isTicked(row(page, 3))).toBe(true);
+  });
+
+  it.each([
+    ['text that no name holds', 'zzz', true],
+    ['text that a name holds', 'kav', false],
+    ['blanks', '  ', false],
+  ])('searching for %s: "No enquiries match" said, %s', async (_, text, says) => {
+    const { page } = await picker();
+    page.searchEnquiry(text);
+    expect(page.noMatch).toBe(says);
   });
 
   it('a box event with the state it already shows changes nothing', async () => {

@@ -1,9 +1,10 @@
 // The enquiry picker of the SMS tab: tick the enquiries a message goes to. It never pops itself:
 // "Ok" and "close" both push a fresh SmsPage, with the picked enquiries or without.
-import { markRaw, toRaw } from 'vue';
+import { markRaw } from 'vue';
 import type { ScreenContext } from '@/app/screen';
 import { getAllEnquiries } from '@/providers/service/catalogue';
 import type { EnquiryListReply, EnquiryRecord, Id } from '@/providers/service/records';
+import { noMatch } from '@/shared/search-texts';
 
 /** True when a search text finds this first client name: case-blind, the text as typed. */
 export function nameMatches(name: unknown, text: string): boolean {
@@ -19,15 +20,13 @@ export class SmsenquiryPage {
   /** The rows shown: all, or those the search text finds. */
   Enquiries: readonly EnquiryRecord[] = markRaw([]);
   SearchData = '';
-  /** The ticked enquiries' ids, in ticking order; an id may stand twice (see `ticked`). */
+  /**
+   * The ticked enquiries' ids, in ticking order, each once. A box shows ticked exactly when its
+   * enquiry is here, whatever a search hid and showed again, so what is sent is what was ticked.
+   */
   EnquiryId: Id[] = [];
   /** Their first client names, entry for entry. */
   EnquiryName: string[] = [];
-  /**
-   * The rows whose box is ticked on screen. A box shows the taps made on its row while the row
-   * is shown: a row that a search hides comes back unticked, though its enquiry stays picked.
-   */
-  private ticked = new Set<EnquiryRecord>();
 
   constructor(readonly ctx: ScreenContext<'SmsenquiryPage'>) {}
 
@@ -40,7 +39,11 @@ export class SmsenquiryPage {
       const list = reply?.data;
       if (!Array.isArray(list)) return;
       this.EnquiriesData1 = markRaw(list);
-      this.ticked.clear();
+      // An enquiry the new list no longer holds can be neither shown nor sent to.
+      const held = new Set(list.map((enquiry: EnquiryRecord) => enquiry?.Id));
+      for (let at = this.EnquiryId.length - 1; at >= 0; at--) {
+        if (!held.has(this.EnquiryId[at])) this.removeAt(at);
+      }
       this.searchEnquiry();
     });
   }
@@ -54,33 +57,31 @@ export class SmsenquiryPage {
       shown = this.EnquiriesData1.filter((enquiry) => nameMatches(enquiry?.Client1Name, typed));
     }
     this.Enquiries = markRaw(shown);
-    const still = new Set(shown);
-    // The raw set: iterating the reactive one would hand out proxies of the rows.
-    for (const row of [...toRaw(this.ticked)]) if (!still.has(row)) this.ticked.delete(row);
   }
 
-  /** Ticked: appended to the selection. Unticked: its first entry in the selection is removed. */
+  /** The search found nothing: the list says so. */
+  get noMatch(): boolean {
+    return noMatch(this.SearchData, this.Enquiries);
+  }
+
+  /** Ticked: appended to the selection unless it is there. Unticked: taken out of it. */
   updateSelection(Id: Id, Client1Name: string | undefined, checked: boolean): void {
+    const at = this.EnquiryId.indexOf(Id);
     if (checked) {
+      if (at >= 0) return;
       this.EnquiryId.push(Id);
       this.EnquiryName.push(Client1Name ?? '');
       return;
     }
-    const at = this.EnquiryId.indexOf(Id);
-    if (at < 0) return;
-    this.EnquiryId.splice(at, 1);
-    this.EnquiryName.splice(at, 1);
+    if (at >= 0) this.removeAt(at);
   }
 
   isTicked(row: EnquiryRecord): boolean {
-    return this.ticked.has(row);
+    return this.EnquiryId.includes(row.Id);
   }
 
   /** A tap on a row or its box: the box flips and the selection follows. */
   toggle(row: EnquiryRecord, checked = !this.isTicked(row)): void {
-    if (checked === this.isTicked(row)) return;
-    if (checked) this.ticked.add(row);
-    else this.ticked.delete(row);
     this.updateSelection(row.Id, row.Client1Name, checked);
   }
 
@@ -92,5 +93,10 @@ export class SmsenquiryPage {
   /** "close": a fresh SMS screen without recipients; the selection is dropped. */
   GoBack(): void {
     this.ctx.nav.push('SmsPage');
+  }
+
+  private removeAt(at: number): void {
+    this.EnquiryId.splice(at, 1);
+    this.EnquiryName.splice(at, 1);
   }
 }

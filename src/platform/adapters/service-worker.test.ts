@@ -1,6 +1,6 @@
-// The Web Push service worker (public/sw.js), run against a stand-in for its global scope.
+// The Web Push part of the service worker, run against a stand-in for its global scope.
 import { describe, expect, it, vi } from 'vitest';
-import source from '../../../public/sw.js?raw';
+import source from '../../sw/push.js?raw';
 
 interface FakeClient {
   visibilityState: 'visible' | 'hidden';

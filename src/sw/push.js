@@ -1,7 +1,6 @@
-// Web Push for the Quillmont staff app. A notification reaches the page as a message
-// { type: 'push', title, tapped }: tapped false when the app is on screen, true when the staff
-// member opened it from the notification.
-/* eslint-env serviceworker */
+// Web Push for the Quillmont staff app, a part of its service worker (sw.js). A notification
+// reaches the page as a message { type: 'push', title, tapped }: tapped false when the app is on
+// screen, true when the staff member opened it from the notification.
 
 const FALLBACK_TITLE = 'Quillmont';
 // How long a newly opened page has to ask for the notification that opened it.

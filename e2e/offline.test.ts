@@ -1,0 +1,140 @@
+// The installed app with no signal: it opens to its tabs from the service worker's copy, shows the
+// lists last loaded with the offline line, a write says it needs a connection, and logout erases
+// what the phone kept.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { audit, onPhone, screenshot, signIn, type Running } from './harness';
+
+let server: Running;
+let page: Page;
+onPhone((running) => ({ server, page } = running));
+
+const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
+const OFFLINE_LINE = /^Offline: as loaded at \d\d:\d\d$/;
+
+/** The keys of what the phone keeps in IndexedDB. */
+function keptKeys(): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('quillmont');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve([]);
+          const keys = db.transaction('kept').objectStore('kept').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+async function waitForKept(...reads: string[]): Promise<void> {
+  await expect
+    .poll(async () => {
+      const keys = await keptKeys();
+      return reads.filter((read) => !keys.some((key) => key.includes(read)));
+    }, { timeout: 10_000 })
+    .toEqual([]);
+}
+
+const offlineLine = () => page.locator('.qm-offline:visible').first();
+const texts = (selector: string) => page.locator(`${selector}:visible`).allInnerTexts();
+
+async function openTab(tab: 'halls' | 'sms' | 'enquiry'): Promise<void> {
+  await page.locator(`#tab-button-${tab}`).click();
+  await page.locator(`[data-page="${{ halls: 'HallsPage', sms: 'SmsPage', enquiry: 'EnquiryPage' }[tab]}"]`).waitFor({ state: 'visible' });
+}
+
+async function segment(text: string): Promise<void> {
+  await page.locator('ion-segment-button:visible', { hasText: text }).first().click();
+}
+
+describe('the installed app with no signal', () => {
+  it('opens to its tabs, shows every kept list with the offline line, refuses a write, and logout erases the kept lists', async () => {
+    await signIn(page, server);
+    // The service worker has precached the shell once it is active and controls the page.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    // What the staff member sees with the signal: each list once.
+    await page.locator('.hall-row').first().waitFor();
+    const halls = await texts('.hall-row');
+    await segment('Datewise Report');
+    await segment('log');
+    await page.locator('.booking-card').first().waitFor();
+    const log = await texts('.booking-card');
+    await segment('Booking');
+
+    await openTab('sms');
+    await segment('Sent SMS');
+    await page.locator('.sent-card').first().waitFor();
+    const sent = await texts('.sent-card');
+    await page.locator('.sent-card').first().click();
+    await page.locator('.recipient-card').first().waitFor();
+    const recipients = await texts('.recipient-card');
+    await page.locator('.back-button:visible').click();
+    await page.locator('.sent-card').first().waitFor({ state: 'visible' });
+
+    await openTab('enquiry');
+    await segment('Enquiries');
+    await page.locator('[data-segment="enquiries"] .enquiry-card, [data-segment="enquiries"] ion-card').first().waitFor();
+    const enquiries = await texts('[data-segment="enquiries"] ion-card');
+    await segment('Reminders');
+    await page.locator('.done-button').first().waitFor();
+    const reminders = await texts('[data-segment="Reminders"] ion-card');
+    await waitForKept('get_hall_list', 'hall_book_date', 'get_booked_hall_data', 'get_cancel_hall', 'select_by_sms', 'get_sms_username', 'select_by_enquiries', 'select_by_reminder', 'get_function_list', 'get_slots');
+    expect(await offlineLine().count()).toBe(0);
+
+    // The signal goes; the app is opened again.
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.locator('#tab-button-halls').waitFor();
+    await offlineLine().waitFor();
+    expect(await offlineLine().innerText()).toMatch(OFFLINE_LINE);
+    await page.locator('.hall-row').first().waitFor();
+    expect(await texts('.hall-row')).toEqual(halls);
+    await screenshot(page, 'offline');
+    await audit(page, 'the Halls tab offline');
+    await segment('log');
+    await page.locator('.booking-card').first().waitFor();
+    expect(await texts('.booking-card')).toEqual(log);
+    await segment('Booking');
+
+    await openTab('sms');
+    expect(await offlineLine().innerText()).toMatch(OFFLINE_LINE);
+    await segment('Sent SMS');
+    await page.locator('.sent-card').first().waitFor();
+    expect(await texts('.sent-card')).toEqual(sent);
+    await page.locator('.sent-card').first().click();
+    await page.locator('.recipient-card').first().waitFor();
+    expect(await texts('.recipient-card')).toEqual(recipients);
+    await page.locator('.back-button:visible').click();
+
+    await openTab('enquiry');
+    await segment('Enquiries');
+    await page.locator('[data-segment="enquiries"] ion-card').first().waitFor();
+    expect(await texts('[data-segment="enquiries"] ion-card')).toEqual(enquiries);
+    await segment('Reminders');
+    await page.locator('.done-button').first().waitFor();
+    expect(await texts('[data-segment="Reminders"] ion-card')).toEqual(reminders);
+
+    // A write with no signal says it needs a connection and leaves the list as it was.
+    await page.locator('.done-button:visible').first().click();
+    await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
+    expect(await texts('[data-segment="Reminders"] ion-card')).toEqual(reminders);
+
+    // The signal is back: a fresh load takes the line away; logout erases what was kept.
+    await page.context().setOffline(false);
+    await page.reload();
+    await page.locator('#tab-button-halls').waitFor();
+    await page.locator('.hall-row').first().waitFor();
+    await expect.poll(() => offlineLine().count()).toBe(0);
+    expect(await keptKeys()).not.toEqual([]);
+    await page.locator('.menu-button:visible').first().click();
+    await page.locator('ion-menu ion-item', { hasText: 'LOGOUT' }).click();
+    await page.locator('ion-button', { hasText: 'Login' }).waitFor({ state: 'visible' });
+    await expect.poll(keptKeys).toEqual([]);
+  });
+});

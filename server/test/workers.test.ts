@@ -1,0 +1,89 @@
+// WORKERS=N: several service processes on one port. The schema and the demo data are made once, a
+// process that dies is replaced, and a stop lets a request already begun finish before the exit.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres } from './helpers.js';
+import { client, startProcess, type ServiceProcess } from './process-kit.js';
+
+const DEMO = { DEMO_USERNAME: '9999999999', DEMO_PASSWORD: 'three processes, one port' };
+
+/** The ids of the processes `pid` has started. */
+function childrenOf(pid: number): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number).sort();
+  } catch {
+    return [];
+  }
+}
+
+async function until<T>(what: string, probe: () => T | undefined | false, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`${what} did not happen in ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe.skipIf(onPostgres)('several service processes on one port', () => {
+  let dir: string;
+  let service: ServiceProcess;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-workers-'));
+    service = await startProcess({ DATA_DIR: dir, WORKERS: '3', ...DEMO });
+    await until('three processes', () => childrenOf(service.child.pid!).length === 3, 45_000);
+  }, 60_000);
+  afterAll(async () => {
+    await service?.kill('SIGKILL');
+    for (const pid of childrenOf(service.child.pid!)) process.kill(pid, 'SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('makes the demo data once and serves from every process', async () => {
+    const res = await client(() => service.url).call('on_login', { username: DEMO.DEMO_USERNAME, password: DEMO.DEMO_PASSWORD });
+    expect(res.json.response).toBe('success');
+    expect(service.output().match(/Demo login: user name 9999999999, password/g)).toHaveLength(1);
+    expect(service.output().match(/running at http:\/\/localhost:\d+\/ \(3 processes\)/g)).toHaveLength(1);
+    expect(service.errors()).toBe('');
+  });
+
+  it('replaces a process that dies, and goes on answering', async () => {
+    const before = childrenOf(service.child.pid!);
+    process.kill(before[0], 'SIGKILL');
+    const after = await until('a replacement', () => {
+      const now = childrenOf(service.child.pid!);
+      return now.length === 3 && !now.includes(before[0]) && now;
+    });
+    expect(after.filter((pid) => before.includes(pid))).toHaveLength(2);
+    for (let i = 0; i < 6; i++) expect((await client(() => service.url).call('get_hall_list?')).status).toBe(401);
+  });
+
+  it('finishes a request already begun when told to stop, then exits', async () => {
+    const body = JSON.stringify({ username: DEMO.DEMO_USERNAME, password: 'not the password' });
+    const { port } = new URL(service.url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    let reply = '';
+    socket.on('data', (d) => (reply += d.toString()));
+    const closed = new Promise((r) => socket.once('close', r));
+    // Half the body now, the rest after the stop: the request is in flight all the while.
+    socket.write(`POST /web_service/on_login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+    socket.write(body.slice(0, 10));
+    await new Promise((r) => setTimeout(r, 300));
+    const workers = childrenOf(service.child.pid!);
+    service.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 500));
+    socket.write(body.slice(10));
+    await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply).toContain('Invalid Username or Password');
+    await until('the exit', () => !service.alive());
+    expect(service.child.exitCode).toBe(0);
+    expect(workers.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
+  });
+});
