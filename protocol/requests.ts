@@ -108,6 +108,11 @@ export const requests = {
   // ---- extensions of the reference service; the business's own service answers each with a 404 ----
   /** The names of the extensions offered to the signed-in login. */
   extensions: get('extensions', []),
+  /** Whether the signed-in login has a calendar feed. */
+  calendar_feed: get('calendar_feed', []),
+  /** A new secret address for the login's calendar feed; the old one stops working. */
+  calendar_feed_new: post('calendar_feed_new', ['LoginId']),
+  calendar_feed_revoke: post('calendar_feed_revoke', ['LoginId']),
 } as const satisfies Record<string, GetRequest | PostRequest>;
 
 export type OperationName = keyof typeof requests;
@@ -121,3 +126,12 @@ export type RecordOperation = {
 export type GetOperation = {
   [K in OperationName]: (typeof requests)[K] extends { method: 'GET' } ? K : never;
 }[OperationName];
+
+/**
+ * Where a calendar feed is read, under the base URL: every hall's bookings, or one hall's. Calendar
+ * apps read it with the token alone, no cookie.
+ */
+export function calendarFeedPath(token: string, hallId?: number | string): string {
+  const safe = encodeURIComponent(token);
+  return hallId === undefined ? `calendar/${safe}.ics` : `calendar/${safe}/${encodeURIComponent(String(hallId))}.ics`;
+}

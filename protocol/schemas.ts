@@ -153,6 +153,8 @@ export const requestSchemas = {
   get_sms_username: request('get_sms_username', { MsgId: idSchema }, ['MsgId']),
   get_booked_muhurta_by_monthly: request('get_booked_muhurta_by_monthly', { Date: dateText }, ['Date']),
   get_booked_muhurta_by_date: request('get_booked_muhurta_by_date', { Date: dateText }, ['Date']),
+  calendar_feed_new: request('calendar_feed_new', { LoginId: idSchema }, ['LoginId']),
+  calendar_feed_revoke: request('calendar_feed_revoke', { LoginId: idSchema }, ['LoginId']),
 } as const satisfies Partial<Record<OperationName, JSONSchema>>;
 
 /** The body of the two get_enquiry operations, and the id in the path of the one that names it. */
@@ -429,6 +431,9 @@ export const replySchemas = {
   get_booked_muhurta_by_date: listOf(object({ Name: str, StartTime: str, EndTime: str }, ['Name', 'StartTime', 'EndTime'])),
   push_public_key: object({ publicKey: str }, ['publicKey']),
   extensions: object({ extensions: listOf(str) }, ['extensions']),
+  calendar_feed: object({ active: { type: 'boolean' } }, ['active']),
+  calendar_feed_new: { ...envelope({ token: str }), then: { required: ['success_message', 'token'] } },
+  calendar_feed_revoke: envelope({}),
 } as const satisfies Record<OperationName, JSONSchema>;
 
 // ---- types ----

@@ -13,6 +13,7 @@ import { listenForSessionEnds, SessionCache } from './auth/session-cache.js';
 import { requestCountStore } from './auth/request-count-store.js';
 import { HttpError, Refusal, errorReply } from './http/errors.js';
 import { refuseMalformedText } from './http/well-formed.js';
+import { requestForLog } from './http/log.js';
 import { clientErrorHandler, securityHeaders, timeLimits } from './http/limits.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { routeGroups } from './routes/index.js';
@@ -66,7 +67,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (options.migrate !== false) await migrate(db);
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: requestForLog } },
     bodyLimit: config.bodyLimit,
     ...timeLimits(config),
     clientErrorHandler,

@@ -29,6 +29,8 @@ export interface Config {
   loginRateLimit: number;
   /** Failed sign-ins per user name in ten minutes, whatever the addresses. */
   loginNameLimit: number;
+  /** Calendar feed reads per address per minute. */
+  feedRateLimit: number;
   cookieSecure: boolean;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
@@ -110,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10, 1, 100000),
     loginNameLimit: int(env, 'LOGIN_NAME_LIMIT', 10, 1, 100000),
+    feedRateLimit: int(env, 'FEED_RATE_LIMIT', 30, 1, 100000),
     cookieSecure: flag(env, 'COOKIE_SECURE') ?? false,
     bodyLimit: int(env, 'BODY_LIMIT', 65536, 1024, 10485760),
     dbTimeoutMs: int(env, 'DB_TIMEOUT_MS', 5000, 100, 600000),

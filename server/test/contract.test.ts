@@ -6,7 +6,7 @@ import { prepareDemo } from '../src/demo/prepare.js';
 import { startService, type TestService } from './helpers.js';
 import { InjectTransport, type Exchange } from './contract-transport.js';
 import { Ajv, type ValidateFunction } from 'ajv';
-import { requests, type OperationName } from '../../protocol/requests.js';
+import { calendarFeedPath, requests, type OperationName } from '../../protocol/requests.js';
 import { replySchemas, type ReplyOf } from '../../protocol/schemas.js';
 import { ServiceProvider, type FailStep, type ReplyStep } from '../../src/providers/service/ServiceProvider.js';
 import * as api from '../../src/providers/service/catalogue.js';
@@ -29,6 +29,8 @@ import type {
   EnquiryListReply,
   EnquiryRecord,
   ExtensionsReply,
+  CalendarFeedReply,
+  NewCalendarFeedReply,
   FunctionItem,
   FunctionTypeItem,
   HallBookDateReply,
@@ -97,6 +99,9 @@ interface Replies {
   get_booked_muhurta_by_date: MuhurtaItem[];
   sign_out: ServiceReply;
   extensions: ExtensionsReply;
+  calendar_feed: CalendarFeedReply;
+  calendar_feed_new: NewCalendarFeedReply;
+  calendar_feed_revoke: ServiceReply;
 }
 
 // What the service's reply schema promises must be a record the app's screens can take.
@@ -327,6 +332,19 @@ describe('the hall booking screen, the booking form and the update screen', () =
     expect(clash.bookedData?.[0]).toMatchObject({ start_time: '10:00', end_time: '14:00' });
   });
 
+  it('a function past midnight from the booking form is booked, and holds the next morning: a booking there is a clash', async () => {
+    const evening = { LoginId: user.Id, FEnquiryId: everyEnquiry[1].Id, FunctionId: functions[0].Id, hall_id: [second.Id], FromTime: '19:00', ToTime: '01:00' };
+    // Two free days in a row, past the two the other bookings here use.
+    const day = days.slice(2).find((d) => days.includes(d + 1));
+    expect(day, 'two free days in a row next month').toBeDefined();
+    const next = day! + 1;
+    const booked = await deliver('booked_hall', (ok, fail) => api.bookedHall(service, { ...evening, SelectedDate: toCalendarDay(year, month0, day!) }, ok, fail));
+    expect(booked.response).toBe('success');
+    const morning = { ...evening, FromTime: '00:30', ToTime: '03:00', SelectedDate: toCalendarDay(year, month0, next) };
+    const clash = await deliver('booked_hall', (ok, fail) => api.bookedHall(service, morning, ok, fail));
+    expect(clash.bookedData).toEqual([{ hallName: second.name, start_time: '19:00', end_time: '01:00' }]);
+  });
+
   it('the booked day is marked, lists the booking on the hall screen and on the Halls tab, and the update screen loads it', async () => {
     const summary = await hallMonth(first, new Date(year, month0, 15));
     expect(summary.find((d) => d.day === days[0])?.class).toBe('bookedDay');
@@ -399,7 +417,8 @@ describe('the enquiry screens', () => {
   let newId: Id;
   const entered = {
     Client1Name: 'Kavya Raghunathan',
-    Client1Contact1: '9845012345',
+    // Typed as staff do; stored as the digits with the leading +.
+    Client1Contact1: '+91 98450-12345',
     Client1Contact2: '',
     Client1Address: '12, Temple Street, Jayalakshmipuram, Mysuru - 570012',
     Client1DOB: '1994-08-21',
@@ -470,7 +489,7 @@ describe('the enquiry screens', () => {
       Client1EnquiryTypeId: enquiryTypes[0].Id,
       Client1Comment: entered.Client1Comment,
     });
-    expect(String(shown.Client1Contact1)).toBe(entered.Client1Contact1);
+    expect(shown.Client1Contact1).toBe('+919845012345');
 
     // "View Details" on the booking form opens a demo enquiry the same way.
     const demo = await deliver('get_enquiry/<id>', (ok, fail) => api.getEnquiry(service, everyEnquiry[everyEnquiry.length - 1].Id, ok, fail));
@@ -552,6 +571,21 @@ describe('extensions', () => {
   it('the demo Manager is offered the calendar feed and the exports', async () => {
     const reply = await deliver('extensions', (ok, fail) => api.getExtensions(service, ok, fail));
     expect(reply.extensions).toEqual(['calendar', 'exports']);
+  });
+
+  it('a calendar feed address is made, opens the feed without a cookie, and is revoked', async () => {
+    const before = await deliver('calendar_feed', (ok, fail) => api.getCalendarFeed(service, ok, fail));
+    expect(before.active).toBe(false);
+    const made = await deliver('calendar_feed_new', (ok, fail) => api.newCalendarFeed(service, { LoginId: user.Id }, ok, fail));
+    expect(made.response).toBe('success');
+    const feed = await svc.app.inject({ method: 'GET', url: `/web_service/${calendarFeedPath(made.token!)}` });
+    expect(feed.statusCode).toBe(200);
+    expect(feed.body).toContain('BEGIN:VCALENDAR');
+    const after = await deliver('calendar_feed', (ok, fail) => api.getCalendarFeed(service, ok, fail));
+    expect(after.active).toBe(true);
+    const revoked = await deliver('calendar_feed_revoke', (ok, fail) => api.revokeCalendarFeed(service, { LoginId: user.Id }, ok, fail));
+    expect(revoked.response).toBe('success');
+    expect((await svc.app.inject({ method: 'GET', url: `/web_service/${calendarFeedPath(made.token!)}` })).statusCode).toBe(404);
   });
 });
 

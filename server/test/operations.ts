@@ -147,6 +147,9 @@ export const operations: Operation[] = [
   { name: 'get_sms_username', method: 'GET', write: false, sample: (w) => ({ MsgId: w.messageId }) },
   { name: 'push_public_key', method: 'GET', write: false, public: true, sample: none },
   { name: 'extensions', method: 'GET', write: false, sample: none },
+  { name: 'calendar_feed', method: 'GET', write: false, sample: none },
+  { name: 'calendar_feed_new', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
+  { name: 'calendar_feed_revoke', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
 ];
 
 /**

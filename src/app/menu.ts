@@ -13,4 +13,7 @@ export interface MenuEntry {
   readonly extension?: ExtensionName;
 }
 
-export const MENU: readonly MenuEntry[] = [{ title: 'LOGOUT', icon: 'logout' }];
+export const MENU: readonly MenuEntry[] = [
+  { title: 'Calendar', icon: 'calendar', screen: 'CalendarPage', extension: 'calendar' },
+  { title: 'LOGOUT', icon: 'logout' },
+];

@@ -21,6 +21,7 @@ export interface ScreenParams {
   MuhurtadetailPage: NoParams;
   SmsenquiryPage: NoParams;
   SmsuserdetailPage: { MsgId: Id };
+  CalendarPage: NoParams;
 }
 
 export type ScreenName = keyof ScreenParams;

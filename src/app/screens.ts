@@ -20,4 +20,5 @@ export const screenRegistry = {
   MuhurtadetailPage: () => import('@/pages/muhurtadetail'),
   SmsenquiryPage: () => import('@/pages/smsenquiry'),
   SmsuserdetailPage: () => import('@/pages/smsuserdetail'),
+  CalendarPage: () => import('@/pages/calendar'),
 } as const satisfies Record<ScreenName, ScreenLoader>;

@@ -6,7 +6,7 @@ import { displayTime, parseDay, parseTime } from '../time.js';
 import { seedDemo, type DemoLogin } from '../demo/prepare.js';
 import { SeedError, type SeedSize, type SeedSummary } from '../demo/seed.js';
 import { AdminError } from './errors.js';
-import { addStaff, setStaffEnabled, setStaffPassword, StaffError } from '../services/staff.js';
+import { addStaff, revokeStaffFeed, setStaffEnabled, setStaffPassword, StaffError } from '../services/staff.js';
 import { addNamed, addSlot, ListError } from '../services/reference-lists.js';
 import { loginIdByUsername, staffLogins, userTypeByName, userTypeNames } from '../repos/staff.js';
 import { allHalls, namedRows, slots, type NamedTable } from '../repos/reference.js';
@@ -94,11 +94,14 @@ export async function staffList(t: AdminTarget): Promise<StaffRow[]> {
   return rows.map((r) => ({ id: r.id, username: r.username, name: r.name, type: r.type, enabled: r.disabled === 0 }));
 }
 
-/** Disabling also ends the login's sessions, so a phone that is signed in is signed out at once. */
+/** Disabling also ends the login's sessions and its calendar feed. */
 export const staffSetEnabled = (t: AdminTarget, username: string, enabled: boolean) =>
   asAdmin(() => setStaffEnabled(t.db.kysely, username, enabled));
 
-/** A new password ends the login's sessions too. */
+/** Ends the login's calendar feed address; false when it had none. */
+export const calendarRevoke = (t: AdminTarget, username: string) => asAdmin(() => revokeStaffFeed(t.db.kysely, username));
+
+/** A new password ends the login's sessions and its calendar feed too. */
 export const staffSetPassword = (t: AdminTarget, username: string, password: string) =>
   asAdmin(() => setStaffPassword(t.db.kysely, username, password));
 

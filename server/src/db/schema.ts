@@ -152,6 +152,16 @@ export interface BookingTable {
   updated_at: string | null;
   cancelled_at: string | null;
   cancelled_by_login_id: number | null;
+  /** How many times the booking was changed or cancelled since it was made. */
+  revision: ColumnType<number, number | undefined, number>;
+}
+
+/** A login's calendar feed: its address carries a token of which only the sha256 is kept. */
+export interface CalendarFeedTable {
+  id: Id;
+  login_id: number;
+  token_hash: string;
+  created_at: string;
 }
 
 /** The halls of a booking, in the order the staff member chose them. */
@@ -225,6 +235,7 @@ export interface Database {
   messages: MessageTable;
   message_recipients: MessageRecipientTable;
   sms_outbox: SmsOutboxTable;
+  calendar_feeds: CalendarFeedTable;
 }
 
 export type Login = Selectable<LoginTable>;

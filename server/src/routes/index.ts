@@ -9,6 +9,7 @@ import { reminderRoutes } from './reminders.js';
 import { messageRoutes } from './messages.js';
 import { pushRoutes } from './push.js';
 import { extensionRoutes } from './extensions.js';
+import { calendarRoutes } from './calendar.js';
 
 /** A group of routes; each reads the service's context from `app.ctx`. */
 type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -25,4 +26,5 @@ export const routeGroups: RoutePlugin[] = [
   messageRoutes,
   pushRoutes,
   extensionRoutes,
+  calendarRoutes,
 ];

@@ -18,6 +18,9 @@ import type {
   EnquiriesReply,
   EnquiryListReply,
   ExtensionsReply,
+  CalendarFeedReply,
+  CalendarFeedRequest,
+  NewCalendarFeedReply,
   FunctionItem,
   FunctionTypeItem,
   HallBookDateReply,
@@ -307,4 +310,23 @@ export function getBookedMuhurtaByDate(
 /** Which extensions the service offers the signed-in login; the business's own service answers 404. */
 export function getExtensions(service: ServiceProvider, onReply: Reply<ExtensionsReply>, onFail?: FailStep): void {
   get(service, 'extensions', undefined, onReply, onFail);
+}
+
+/** Whether the signed-in login has a calendar feed. */
+export function getCalendarFeed(service: ServiceProvider, onReply: Reply<CalendarFeedReply>, onFail?: FailStep): void {
+  get(service, 'calendar_feed', undefined, onReply, onFail);
+}
+
+/** A new calendar feed address; the old one, if any, stops working. */
+export function newCalendarFeed(
+  service: ServiceProvider,
+  request: CalendarFeedRequest,
+  onReply: Reply<NewCalendarFeedReply>,
+  onFail?: FailStep,
+): void {
+  post(service, 'calendar_feed_new', request, onReply, onFail);
+}
+
+export function revokeCalendarFeed(service: ServiceProvider, request: CalendarFeedRequest, onReply: Reply<ServiceReply>, onFail?: FailStep): void {
+  post(service, 'calendar_feed_revoke', request, onReply, onFail);
 }
