@@ -105,6 +105,23 @@ export const requests = {
   /** The service's Web Push key, which a browser needs to subscribe before anyone signs in. */
   push_public_key: get('push_public_key', []),
 
+  // ---- extensions: money, holds and the record of changes ----
+  /** What the signed-in login may do beyond the everyday screens. */
+  login_rights: get('login_rights', []),
+  booking_ledger: get('booking_ledger', ['Id']),
+  /** AgreedAmount and Amount are whole paise. */
+  set_agreed_amount: post('set_agreed_amount', ['LoginId', 'UniqueId', 'AgreedAmount']),
+  add_payment: post('add_payment', ['LoginId', 'UniqueId', 'Amount', 'Day', 'Mode', 'Reference']),
+  add_refund: post('add_refund', ['LoginId', 'UniqueId', 'Amount', 'Day', 'Mode', 'Reference']),
+  payment_receipt: get('payment_receipt', ['Id']),
+  dues_list: get('dues_list', []),
+  /** booked_hall's keys, and the last day of the hold. */
+  hold_hall: post('hold_hall', ['LoginId', 'FEnquiryId', 'FunctionId', 'hall_id', 'FromTime', 'ToTime', 'SelectedDate', 'FSlotId', 'HoldUntil']),
+  confirm_hold: post('confirm_hold', ['LoginId', 'UniqueId']),
+  add_second_option: post('add_second_option', ['LoginId', 'UniqueId', 'FEnquiryId']),
+  /** The tentative holds of a day (dd-MMM-yy, or a point in time) and who waits for each. */
+  day_holds: get('day_holds', ['Date']),
+  booking_history: get('booking_history', ['Id']),
   // ---- extensions of the reference service; the business's own service answers each with a 404 ----
   /** The names of the extensions offered to the signed-in login. */
   extensions: get('extensions', []),

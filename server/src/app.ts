@@ -19,6 +19,7 @@ import { addSecurityHeaders } from './http/security-headers.js';
 import { routeGroups } from './routes/index.js';
 import { createSmsGateway } from './sms/gateways.js';
 import { loadVapidKeys, webPushSender } from './push/webpush.js';
+import { startHoldSweeper } from './services/holds.js';
 
 export interface BuildOptions {
   /** An open database; otherwise one is opened from the config (and closed with the server). */
@@ -154,6 +155,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(path.relative(config.appDir!, file))),
     });
   }
+
+  // Holds past their day are released by the service itself, whoever is signed in.
+  let stopSweeper = () => undefined as void;
+  app.addHook('onReady', async () => {
+    stopSweeper = startHoldSweeper(ctx, app.log);
+  });
+  app.addHook('onClose', async () => stopSweeper());
 
   return app;
 }

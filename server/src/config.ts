@@ -39,6 +39,16 @@ export interface Config {
   /** The longest a client may take to send one whole request, in ms; an idle socket gets twice that. */
   requestTimeoutMs: number;
   logLevel: string;
+  /** ISO 4217 code of the business's currency; amounts are kept in its minor unit. */
+  currency: string;
+  /** The business's name on receipts. */
+  businessName: string;
+  /** Dues of functions this many days away or nearer are marked. */
+  duesDays: number;
+  /** How long a tentative hold lasts when no day is given. */
+  holdDays: number;
+  /** How often the service looks for holds past their day, in ms; 0: never on its own. */
+  holdSweepMs: number;
   /** Service processes that `npm start` runs on the one port. */
   workers: number;
 }
@@ -60,6 +70,17 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
   if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'off', 'false', 'no'].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off, not "${env[name]}"`);
+}
+
+function currency(env: NodeJS.ProcessEnv): string {
+  const raw = (env.CURRENCY || 'INR').trim().toUpperCase();
+  try {
+    if (!/^[A-Z]{3}$/.test(raw)) throw new Error();
+    new Intl.NumberFormat('en-IN', { style: 'currency', currency: raw });
+  } catch {
+    throw new ConfigError(`CURRENCY must be a three-letter currency code such as INR, not "${env.CURRENCY}"`);
+  }
+  return raw;
 }
 
 function zone(env: NodeJS.ProcessEnv): string | undefined {
@@ -118,6 +139,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbTimeoutMs: int(env, 'DB_TIMEOUT_MS', 5000, 100, 600000),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     logLevel: logLevel(env),
+    currency: currency(env),
+    businessName: env.BUSINESS_NAME?.trim() || 'Quillmont',
+    duesDays: int(env, 'DUES_DAYS', 7, 0, 366),
+    holdDays: int(env, 'HOLD_DAYS', 7, 1, 366),
+    holdSweepMs: int(env, 'HOLD_SWEEP_MS', 60_000, 0, 86_400_000),
     workers: int(env, 'WORKERS', 1, 1, 256),
   };
 }
@@ -131,6 +157,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     logLevel: 'silent',
     loginRateLimit: 1000,
     loginNameLimit: 1000,
+    // Tests release holds when they move the clock.
+    holdSweepMs: 0,
     ...overrides,
   };
 }

@@ -3,7 +3,7 @@
 import type { ExtensionName } from './extensions';
 import type { ScreenName } from './screen-params';
 
-export type MenuIcon = 'calendar' | 'export' | 'logout';
+export type MenuIcon = 'calendar' | 'export' | 'dues' | 'logout';
 
 export interface MenuEntry {
   readonly title: string;
@@ -15,5 +15,6 @@ export interface MenuEntry {
 
 export const MENU: readonly MenuEntry[] = [
   { title: 'Calendar', icon: 'calendar', screen: 'CalendarPage', extension: 'calendar' },
+  { title: 'Dues', icon: 'dues', screen: 'DuesPage', extension: 'dues' },
   { title: 'LOGOUT', icon: 'logout' },
 ];

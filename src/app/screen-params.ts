@@ -21,6 +21,9 @@ export interface ScreenParams {
   MuhurtadetailPage: NoParams;
   SmsenquiryPage: NoParams;
   SmsuserdetailPage: { MsgId: Id };
+  PaymentsPage: { UniqueId: Id };
+  DuesPage: NoParams;
+  HistoryPage: { UniqueId: Id };
   CalendarPage: NoParams;
 }
 

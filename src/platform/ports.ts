@@ -164,6 +164,8 @@ export interface Sharing {
    * closed the sheet, 'unavailable' where there is no share sheet (a desktop browser).
    */
   shareLink(title: string, url: string): Promise<'shared' | 'cancelled' | 'unavailable'>;
+  /** Opens the share sheet for a plain text (a receipt for a chat message); answers as shareLink does. */
+  shareText(title: string, text: string): Promise<'shared' | 'cancelled' | 'unavailable'>;
   /** Shares the file on a phone, downloads it in a browser; false when that failed. */
   shareFile(file: OutgoingFile): Promise<boolean>;
 }

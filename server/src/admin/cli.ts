@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Config } from '../config.js';
 import { backup, restore } from './backup.js';
 import {
   AdminError,
+  auditList,
   calendarRevoke,
   demoSeed,
   enquiryTypeAdd,
@@ -54,6 +55,9 @@ export const HELP = `Quillmont administration: npm run admin -- <command>
   muhurta add <YYYY-MM-DD> <name> <start> <end>
                                     add a muhurta, times like "06:15 AM"
   demo seed [--size bench]          fill an empty business with demo data
+  audit list [--booking <id>] [--user <username>] [--since <YYYY-MM-DD>] [--limit <n>]
+                                    the record of writes: who, when, from which sign-in, what
+                                    (newest first; a booking's oldest first; 100 unless --limit)
   backup <file>                     copy the database into a new file while the service runs
                                     (SQLite's online backup; pg_dump on PostgreSQL)
   restore <file>                    bring a backup back into an empty data folder or an
@@ -69,7 +73,7 @@ interface Parsed {
   options: Map<string, string>;
 }
 
-const OPTIONS = new Set(['--type', '--size']);
+const OPTIONS = new Set(['--type', '--size', '--booking', '--user', '--since', '--limit']);
 /** Options that stand alone, without a value. */
 const FLAGS = new Set(['--new-type']);
 
@@ -197,6 +201,16 @@ const COMMANDS: Record<string, Run> = {
     const [date, name, start, end] = argsOf(p, 'muhurta add', ['YYYY-MM-DD', 'name', 'start', 'end']);
     const m = await muhurtaAdd(t, date, name, start, end);
     io.out(`Added muhurta ${m.id}: ${m.date} ${m.name}, ${m.start_time} to ${m.end_time}`);
+  },
+  'audit list': async (p, t, io) => {
+    argsOf(p, 'audit list', [], { '--booking': '<id>', '--user': '<username>', '--since': '<YYYY-MM-DD>', '--limit': '<n>' });
+    const rows = await auditList(t, {
+      booking: p.options.get('--booking'),
+      user: p.options.get('--user'),
+      since: p.options.get('--since'),
+      limit: p.options.get('--limit'),
+    });
+    table(rows, ['id', 'at', 'who', 'session', 'action', 'booking', 'details']).forEach((l) => io.out(l));
   },
   'demo seed': async (p, t, io) => {
     argsOf(p, 'demo seed', [], { '--size': 'demo|bench' });

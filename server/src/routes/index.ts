@@ -8,6 +8,9 @@ import { enquiryRoutes } from './enquiries.js';
 import { reminderRoutes } from './reminders.js';
 import { messageRoutes } from './messages.js';
 import { pushRoutes } from './push.js';
+import { moneyRoutes } from './money.js';
+import { holdRoutes } from './holds.js';
+import { auditRoutes } from './audit.js';
 import { extensionRoutes } from './extensions.js';
 import { calendarRoutes } from './calendar.js';
 
@@ -25,6 +28,9 @@ export const routeGroups: RoutePlugin[] = [
   reminderRoutes,
   messageRoutes,
   pushRoutes,
+  moneyRoutes,
+  holdRoutes,
+  auditRoutes,
   extensionRoutes,
   calendarRoutes,
 ];

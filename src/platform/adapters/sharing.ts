@@ -5,7 +5,7 @@ import type { OutgoingFile, Sharing } from '../ports';
 /** What the browser adapter needs of the page, so that tests can hand in their own. */
 export interface BrowserShareEnv {
   clipboard?: { writeText(text: string): Promise<void> };
-  share?: (data: { title?: string; url?: string }) => Promise<void>;
+  share?: (data: { title?: string; url?: string; text?: string }) => Promise<void>;
   /** Saves the blob under the name, as a download. */
   download(blob: Blob, name: string): void;
 }
@@ -55,6 +55,16 @@ export class BrowserSharing implements Sharing {
     }
   }
 
+  async shareText(title: string, text: string): Promise<'shared' | 'cancelled' | 'unavailable'> {
+    if (!this.env.share) return 'unavailable';
+    try {
+      await this.env.share({ title, text });
+      return 'shared';
+    } catch (err) {
+      return cancelled(err) ? 'cancelled' : 'unavailable';
+    }
+  }
+
   async shareFile(file: OutgoingFile): Promise<boolean> {
     try {
       this.env.download(new Blob([file.text], { type: `${file.type};charset=utf-8` }), file.name);
@@ -81,6 +91,17 @@ export class CapacitorSharing implements Sharing {
       const { Share } = await import('@capacitor/share');
       if (!(await Share.canShare()).value) return 'unavailable';
       await Share.share({ title, url, dialogTitle: title });
+      return 'shared';
+    } catch (err) {
+      return cancelled(err) ? 'cancelled' : 'unavailable';
+    }
+  }
+
+  async shareText(title: string, text: string): Promise<'shared' | 'cancelled' | 'unavailable'> {
+    try {
+      const { Share } = await import('@capacitor/share');
+      if (!(await Share.canShare()).value) return 'unavailable';
+      await Share.share({ title, text, dialogTitle: title });
       return 'shared';
     } catch (err) {
       return cancelled(err) ? 'cancelled' : 'unavailable';

@@ -163,6 +163,7 @@ export class FakeLinks implements OutsideLinks {
 export class FakeSharing implements Sharing {
   readonly copied: string[] = [];
   readonly sharedLinks: { title: string; url: string }[] = [];
+  readonly sharedTexts: { title: string; text: string }[] = [];
   readonly files: OutgoingFile[] = [];
   copyAnswer = true;
   shareAnswer: 'shared' | 'cancelled' | 'unavailable' = 'shared';
@@ -175,6 +176,11 @@ export class FakeSharing implements Sharing {
 
   async shareLink(title: string, url: string): Promise<'shared' | 'cancelled' | 'unavailable'> {
     if (this.shareAnswer === 'shared') this.sharedLinks.push({ title, url });
+    return this.shareAnswer;
+  }
+
+  async shareText(title: string, text: string): Promise<'shared' | 'cancelled' | 'unavailable'> {
+    if (this.shareAnswer === 'shared') this.sharedTexts.push({ title, text });
     return this.shareAnswer;
   }
 

@@ -176,7 +176,7 @@ describe('the catalogue', () => {
   it('has a case for each of its 28 operations, sign_out and the extensions', () => {
     const tested = [...new Set(cases.map(([name]) => name.split(' ')[0]))].sort();
     const exported = Object.entries(catalogue)
-      .filter(([name, value]) => typeof value === 'function' && !['orderedBody', 'queryValue'].includes(name))
+      .filter(([name, value]) => typeof value === 'function' && !['orderedBody', 'queryValue', 'get', 'post'].includes(name))
       .map(([name]) => name)
       .sort();
     expect(tested).toHaveLength(33);

@@ -65,7 +65,7 @@ export function queryValue(value: unknown): string {
 
 type Reply<T> = ReplyStep<T>;
 
-function post<T>(service: ServiceProvider, op: RecordOperation, request: object, onReply: Reply<T>, onFail?: FailStep): void {
+export function post<T>(service: ServiceProvider, op: RecordOperation, request: object, onReply: Reply<T>, onFail?: FailStep): void {
   const { path, body } = requests[op];
   service.httppostcall<T>(path, orderedBody(request, body), onReply, onFail);
 }
@@ -102,7 +102,7 @@ function localPeriod(pointInTime: string, period: 'day' | 'month'): string {
  * A GET of the operation's path; with `values`, every query key of the operation in its order.
  * Every GET reads, so its reply is kept on the device under the path it asked for.
  */
-function get<T>(
+export function get<T>(
   service: ServiceProvider,
   op: GetOperation,
   values: object | undefined,
