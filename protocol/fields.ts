@@ -25,9 +25,12 @@ const hallListSchema = { type: 'array', maxItems: MAX_HALLS, items: idSchema } a
 /** One hall id (the new-enquiry form) or a list of them (the booking screens). */
 export const hallIds = { anyOf: [...idSchema.anyOf, hallListSchema] } as const;
 
-/** Contact numbers are texts or numbers in the records, so both are taken; they are kept as text. */
+/**
+ * Contact numbers are texts or numbers in the records, so both are taken; they are kept as text. A
+ * text is as typed, blanks, dashes and brackets included, so it may be longer than its digits.
+ */
 export const phoneSchema = {
-  anyOf: [text(16), { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }],
+  anyOf: [text(40), { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }],
 } as const;
 
 /** The body of get_enquiry is only a cache-buster: a decimal fraction as text. */

@@ -104,6 +104,10 @@ export const requests = {
   // ---- push ----
   /** The service's Web Push key, which a browser needs to subscribe before anyone signs in. */
   push_public_key: get('push_public_key', []),
+
+  // ---- extensions of the reference service; the business's own service answers each with a 404 ----
+  /** The names of the extensions offered to the signed-in login. */
+  extensions: get('extensions', []),
 } as const satisfies Record<string, GetRequest | PostRequest>;
 
 export type OperationName = keyof typeof requests;

@@ -428,6 +428,7 @@ export const replySchemas = {
   get_booked_muhurta_by_monthly: listOf(monthDay),
   get_booked_muhurta_by_date: listOf(object({ Name: str, StartTime: str, EndTime: str }, ['Name', 'StartTime', 'EndTime'])),
   push_public_key: object({ publicKey: str }, ['publicKey']),
+  extensions: object({ extensions: listOf(str) }, ['extensions']),
 } as const satisfies Record<OperationName, JSONSchema>;
 
 // ---- types ----

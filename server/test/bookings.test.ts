@@ -101,6 +101,55 @@ describe('booked_hall', () => {
   });
 });
 
+describe('a function past midnight', () => {
+  const dayList = async (Date: string) =>
+    (await post(svc.app, w.staff.cookie, 'get_booked_hall_by_date', { Date, HallId: w.halls.jasmine })).json() as { UniqueId: number; StartTime: string; EndTime: string }[];
+  const booked = async (Date: string) =>
+    ((await post(svc.app, w.staff.cookie, 'get_booked_hall_by_monthly', { Date, HallId: w.halls.jasmine })).json() as { day: number; class: string }[])
+      .filter((d) => d.class === 'bookedDay')
+      .map((d) => d.day);
+
+  it.each([
+    ['picked times into the next morning', { FromTime: '19:00', ToTime: '01:00' }, ['19:00', '01:00'], ['07:00 PM', '01:00 AM'], '02-Jun-27'],
+    ['picked times to midnight', { FromTime: '19:00', ToTime: '00:00' }, ['19:00', '00:00'], ['07:00 PM', '12:00 AM'], '05-Jun-27'],
+  ])('books %s on its own day: listed, marked and loaded for update there, the next day neither', async (_case, times, [start, end], [shownStart, shownEnd], day) => {
+    const res = await bookHall(svc.app, w, { hall_id: [w.halls.jasmine], SelectedDate: day, FSlotId: undefined, ...times });
+    expect(res.json()).toMatchObject({ response: 'success' });
+    const id = res.json().UniqueId;
+    expect(await uniqueRecord(id)).toEqual([expect.objectContaining({ Date: `2027-06-${day.slice(0, 2)}`, start_time: start, end_time: end })]);
+    expect(await dayList(day)).toEqual([expect.objectContaining({ UniqueId: id, StartTime: shownStart, EndTime: shownEnd })]);
+    const next = `${String(Number(day.slice(0, 2)) + 1).padStart(2, '0')}-Jun-27`;
+    expect(await dayList(next)).toEqual([]);
+    expect(await booked('2027-06-10T06:00:00.000Z')).toContain(Number(day.slice(0, 2)));
+    expect(await booked('2027-06-10T06:00:00.000Z')).not.toContain(Number(day.slice(0, 2)) + 1);
+  });
+
+  it('holds the next morning until it is moved or cancelled, and an update sent back as loaded keeps it past midnight', async () => {
+    const id = await bookedId(svc.app, w, { hall_id: [w.halls.jasmine], SelectedDate: '10-Jun-27', FromTime: '20:00', ToTime: '02:00', FSlotId: undefined });
+    const morning = { hall_id: [w.halls.jasmine], SelectedDate: '11-Jun-27', FromTime: '01:00', ToTime: '03:00', FSlotId: undefined };
+    expect((await bookHall(svc.app, w, morning)).json()).toMatchObject({ response: 'error', bookedData: [{ hallName: 'Jasmine Hall', start_time: '20:00', end_time: '02:00' }] });
+
+    const [loaded] = await uniqueRecord(id);
+    const update = (changes: Record<string, unknown>) =>
+      post(svc.app, w.staff.cookie, 'Update_hall_by_app', {
+        UniqueId: id, Date: '2027-06-10T00:00:00.000Z', FEnquiryId: loaded.FEnquiryId, start_time: loaded.start_time, end_time: loaded.end_time,
+        hall_id: loaded.HallId, FunctionId: loaded.FunctionId, FSlotId: loaded.FSlotId, LoginId: w.staff.loginId, ...changes,
+      });
+    expect((await update({})).json()).toMatchObject({ response: 'success' });
+    expect((await bookHall(svc.app, w, morning)).json().response).toBe('error');
+    // Ending at midnight, it leaves the next morning free.
+    expect((await update({ end_time: '00:00' })).json()).toMatchObject({ response: 'success' });
+    const freed = await bookHall(svc.app, w, morning);
+    expect(freed.json()).toMatchObject({ response: 'success' });
+    // Back past midnight, it meets the morning's booking.
+    expect((await update({ end_time: '02:00' })).json()).toMatchObject({ response: 'error', bookedData: [{ hallName: 'Jasmine Hall', start_time: '01:00', end_time: '03:00' }] });
+    expect((await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: freed.json().UniqueId, LoginId: w.staff.loginId })).json().response).toBe('success');
+    expect((await update({ end_time: '02:00' })).json()).toMatchObject({ response: 'success' });
+    expect((await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: id, LoginId: w.staff.loginId })).json().response).toBe('success');
+    expect((await bookHall(svc.app, w, morning)).json()).toMatchObject({ response: 'success' });
+  });
+});
+
 describe('push notifications', () => {
   it('tells the other staff of a new booking and of a cancellation, naming halls and day', async () => {
     svc.recorded.pushes.length = 0;

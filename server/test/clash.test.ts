@@ -5,7 +5,7 @@ import { bookHall, hallWorld, type HallWorld } from './bookings-fixtures.js';
 import { post, startService, type TestService } from './helpers.js';
 
 type HallKey = 'lotus' | 'rose' | 'jasmine';
-type SlotText = '06:00-12:00' | '12:00-17:00' | '18:00-23:00';
+type SlotText = '06:00-12:00' | '12:00-17:00' | '18:00-23:00' | '22:00-02:00';
 
 interface Request {
   halls: HallKey[];
@@ -15,7 +15,7 @@ interface Request {
 }
 
 interface Case {
-  existing: (Request & { cancelled?: boolean })[];
+  existing: (Request & { cancelled?: boolean; nextDay?: boolean })[];
   /** A new booking, or (with `update`) a change of the existing booking of that index. */
   wanted: Request & { update?: number; nextDay?: boolean };
   /** The refusal's bookedData as [hallName, start_time, end_time]; none: the request succeeds. */
@@ -56,6 +56,25 @@ const cases: [string, Case][] = [
       clashes: [['Lotus Hall', '10:00', '14:00']],
     },
   ],
+  ['the next morning of a booking past midnight', { existing: [{ halls: ['lotus'], from: '19:00', to: '01:00' }], wanted: { halls: ['lotus'], from: '00:30', to: '02:00', nextDay: true }, clashes: [['Lotus Hall', '19:00', '01:00']] }],
+  ['the next day after a booking past midnight has ended', { existing: [{ halls: ['lotus'], from: '19:00', to: '01:00' }], wanted: { halls: ['lotus'], from: '01:00', to: '03:00', nextDay: true }, clashes: [] }],
+  ['the next day of a booking to midnight', { existing: [{ halls: ['lotus'], from: '19:00', to: '00:00' }], wanted: { halls: ['lotus'], from: '00:00', to: '01:00', nextDay: true }, clashes: [] }],
+  ['the evening of a booking to midnight', { existing: [{ halls: ['lotus'], from: '19:00', to: '00:00' }], wanted: { halls: ['lotus'], from: '23:30', to: '23:45' }, clashes: [['Lotus Hall', '19:00', '23:59']] }],
+  ['the next whole day of a booking past midnight', { existing: [{ halls: ['lotus'], from: '19:00', to: '01:00' }], wanted: { halls: ['lotus'], nextDay: true }, clashes: [['Lotus Hall', '19:00', '01:00']] }],
+  ['the next morning of a slot past midnight', { existing: [{ halls: ['lotus'], slot: '22:00-02:00' }], wanted: { halls: ['lotus'], from: '01:00', to: '03:00', nextDay: true }, clashes: [['Lotus Hall', '22:00', '02:00']] }],
+  ['the next morning of another hall', { existing: [{ halls: ['rose'], from: '19:00', to: '01:00' }], wanted: { halls: ['lotus'], from: '00:30', to: '02:00', nextDay: true }, clashes: [] }],
+  ['a wanted booking past midnight over the next morning', { existing: [{ halls: ['lotus'], from: '00:00', to: '02:00', nextDay: true }], wanted: { halls: ['lotus'], from: '22:00', to: '01:00' }, clashes: [['Lotus Hall', '00:00', '02:00']] }],
+  ['a wanted slot past midnight over the next morning', { existing: [{ halls: ['lotus'], from: '01:30', to: '04:00', nextDay: true }], wanted: { halls: ['lotus'], slot: '22:00-02:00' }, clashes: [['Lotus Hall', '01:30', '04:00']] }],
+  ['a wanted booking of 24 hours, ending where it began', { existing: [{ halls: ['lotus'], from: '09:00', to: '10:00', nextDay: true }], wanted: { halls: ['lotus'], from: '10:00', to: '10:00' }, clashes: [['Lotus Hall', '09:00', '10:00']] }],
+  [
+    'an update past midnight onto the next morning',
+    {
+      existing: [{ halls: ['lotus'], from: '00:00', to: '02:00', nextDay: true }, { halls: ['lotus'], from: '10:00', to: '12:00' }],
+      wanted: { halls: ['lotus'], from: '20:00', to: '01:00', update: 1 },
+      clashes: [['Lotus Hall', '00:00', '02:00']],
+    },
+  ],
+  ['an update of a booking past midnight onto its own time', { existing: [{ halls: ['lotus'], from: '20:00', to: '02:00' }], wanted: { halls: ['lotus'], from: '21:00', to: '03:00', update: 0 }, clashes: [] }],
   [
     'an update that adds a hall booked by another',
     {
@@ -69,22 +88,25 @@ const cases: [string, Case][] = [
 let svc: TestService;
 let w: HallWorld;
 
+let nightSlot: number;
+
 beforeAll(async () => {
   svc = await startService();
   w = await hallWorld(svc.app);
+  nightSlot = (await svc.app.ctx.db.kysely.insertInto('slots').values({ from_time: '22:00', to_time: '02:00' }).returning('id').executeTakeFirstOrThrow()).id;
 });
 afterAll(() => svc.close());
 
 describe('the clash rule', () => {
-  // Each case has a day of its own (two, for the next-day case) on one service.
-  it.each(cases.map(([name, c], i) => [name, c, addDays('2027-05-01', 2 * i)] as const))(
+  // Each case has days of its own (with the next day, and a free day after it) on one service.
+  it.each(cases.map(([name, c], i) => [name, c, addDays('2027-05-01', 3 * i)] as const))(
     '%s',
     async (_name, c, day) => {
       const ids: number[] = [];
       for (const held of c.existing) {
         const res = await bookHall(svc.app, w, {
           hall_id: held.halls.map((h) => w.halls[h]),
-          SelectedDate: day,
+          SelectedDate: held.nextDay ? addDays(day, 1) : day,
           FromTime: held.from,
           ToTime: held.to,
           FSlotId: held.slot,
@@ -98,7 +120,7 @@ describe('the clash rule', () => {
       }
       const wanted = c.wanted;
       const date = wanted.nextDay ? addDays(day, 1) : day;
-      const slotIds: Record<SlotText, number> = { '06:00-12:00': w.slots.morning, '12:00-17:00': w.slots.afternoon, '18:00-23:00': w.slots.evening };
+      const slotIds: Record<SlotText, number> = { '06:00-12:00': w.slots.morning, '12:00-17:00': w.slots.afternoon, '18:00-23:00': w.slots.evening, '22:00-02:00': nightSlot };
       const res =
         wanted.update === undefined
           ? await bookHall(svc.app, w, { hall_id: wanted.halls.map((h) => w.halls[h]), SelectedDate: date, FromTime: wanted.from, ToTime: wanted.to, FSlotId: wanted.slot })
@@ -133,17 +155,13 @@ describe('the range a booking holds', () => {
     ['both picked times', { from: 600, to: 840 }, slot, { start: 600, end: 840 }],
     ['the slot when only one time is picked', { from: 600, to: null }, slot, { start: 360, end: 720 }],
     ['the slot when no time is picked', { from: null, to: null }, slot, { start: 360, end: 720 }],
-    ['the rest of the day for a slot past midnight', { from: null, to: null }, { from: 1320, to: 120 }, { start: 1320, end: DAY_MINUTES }],
+    ['a slot past midnight into the next day', { from: null, to: null }, { from: 1320, to: 120 }, { start: 1320, end: DAY_MINUTES + 120 }],
+    ['a slot to midnight to the end of its day', { from: null, to: null }, { from: 1320, to: 0 }, { start: 1320, end: DAY_MINUTES }],
+    ['picked times past midnight into the next day', { from: 1140, to: 60 }, slot, { start: 1140, end: DAY_MINUTES + 60 }],
+    ['picked times to midnight to the end of the day', { from: 1140, to: 0 }, null, { start: 1140, end: DAY_MINUTES }],
+    ['picked times ending where they begin as a whole day and night', { from: 600, to: 600 }, null, { start: 600, end: DAY_MINUTES + 600 }],
     ['the whole day without times or slot', { from: null, to: 900 }, null, { start: 0, end: DAY_MINUTES }],
   ])('takes %s', (_case, picked, s, range) => {
     expect(resolveRange(picked, s)).toEqual(range);
-  });
-
-  it.each([
-    ['before', { from: 600, to: 540 }],
-    ['equal to', { from: 600, to: 600 }],
-  ])('holds nothing for a picked end %s the picked start, whatever the slot', (_case, picked) => {
-    expect(resolveRange(picked, slot)).toBeNull();
-    expect(resolveRange(picked, null)).toBeNull();
   });
 });

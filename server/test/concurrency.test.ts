@@ -42,6 +42,16 @@ describe('simultaneous requests', () => {
     expect(await liveBookingsOn('2027-06-02')).toHaveLength(1);
   });
 
+  it('books once when bookings past midnight and bookings of the next morning for one hall arrive together', async () => {
+    // Each evening booking runs to 01:00 on the next day; each morning one starts there before 01:00.
+    const evening = { SelectedDate: '05-Jun-27', FromTime: '20:00', ToTime: '01:00', FSlotId: undefined };
+    const morning = { SelectedDate: '06-Jun-27', FromTime: '00:30', ToTime: '02:00', FSlotId: undefined };
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => bookHall(svc.app, w, i % 2 === 0 ? evening : morning)));
+    expect(replies.filter((r) => r.json().response === 'success')).toHaveLength(1);
+    const live = [...(await liveBookingsOn('2027-06-05')), ...(await liveBookingsOn('2027-06-06'))];
+    expect(live).toHaveLength(1);
+  });
+
   it('cancels once when the same cancellation arrives twice together', async () => {
     const id = await bookedId(svc.app, w, { SelectedDate: '03-Jun-27' });
     svc.recorded.pushes.length = 0;

@@ -28,6 +28,7 @@ import type {
   EnquiriesReply,
   EnquiryListReply,
   EnquiryRecord,
+  ExtensionsReply,
   FunctionItem,
   FunctionTypeItem,
   HallBookDateReply,
@@ -95,6 +96,7 @@ interface Replies {
   get_booked_muhurta_by_monthly: MonthDayItem[];
   get_booked_muhurta_by_date: MuhurtaItem[];
   sign_out: ServiceReply;
+  extensions: ExtensionsReply;
 }
 
 // What the service's reply schema promises must be a record the app's screens can take.
@@ -543,6 +545,13 @@ describe('the muhurta calendar', () => {
       api.getBookedMuhurtaByDate(service, { Date: toCalendarDay(marked!.y, marked!.m0, marked!.day) }, ok, fail),
     );
     expect(list.length).toBeGreaterThan(0);
+  });
+});
+
+describe('extensions', () => {
+  it('the demo Manager is offered the calendar feed and the exports', async () => {
+    const reply = await deliver('extensions', (ok, fail) => api.getExtensions(service, ok, fail));
+    expect(reply.extensions).toEqual(['calendar', 'exports']);
   });
 });
 

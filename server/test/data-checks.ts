@@ -8,21 +8,35 @@ export async function openData(env: Record<string, string>): Promise<Db & { db: 
   return { ...db, db: db.kysely };
 }
 
-/** Pairs of live bookings that share a hall on a day and overlap in time: there must be none. */
+/**
+ * Pairs of live bookings that share a hall and overlap in time, on one day or where one runs past
+ * midnight into the next: there must be none.
+ */
 export async function liveOverlaps(db: Db['kysely']) {
-  return db
-    .selectFrom('bookings as a')
-    .innerJoin('booking_halls as ah', 'ah.booking_id', 'a.id')
-    .innerJoin('booking_halls as bh', 'bh.hall_id', 'ah.hall_id')
-    .innerJoin('bookings as b', 'b.id', 'bh.booking_id')
-    .select(['a.id as first', 'b.id as second', 'ah.hall_id', 'a.date'])
-    .whereRef('a.id', '<', 'b.id')
-    .whereRef('a.date', '=', 'b.date')
-    .where('a.cancelled_at', 'is', null)
+  const rows = await db
+    .selectFrom('bookings as b')
+    .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
+    .select(['b.id', 'b.date', 'b.start_min', 'b.end_min', 'bh.hall_id'])
     .where('b.cancelled_at', 'is', null)
-    .whereRef('a.start_min', '<', 'b.end_min')
-    .whereRef('b.start_min', '<', 'a.end_min')
     .execute();
+  // Minutes from one fixed midnight, so that ranges of different days compare.
+  const at = (date: string, minutes: number) => (Date.parse(`${date}T00:00:00Z`) / 60_000) + Number(minutes);
+  const byHall = new Map<number, { id: number; date: string; start: number; end: number }[]>();
+  for (const r of rows) {
+    const list = byHall.get(r.hall_id) ?? [];
+    list.push({ id: r.id, date: r.date, start: at(r.date, r.start_min), end: at(r.date, r.end_min) });
+    byHall.set(r.hall_id, list);
+  }
+  const overlaps: { first: number; second: number; hall_id: number; date: string }[] = [];
+  for (const [hall_id, list] of byHall) {
+    list.sort((a, b) => a.start - b.start);
+    for (let i = 0; i < list.length; i++) {
+      for (let j = i + 1; j < list.length && list[j].start < list[i].end; j++) {
+        overlaps.push({ first: Math.min(list[i].id, list[j].id), second: Math.max(list[i].id, list[j].id), hall_id, date: list[i].date });
+      }
+    }
+  }
+  return overlaps;
 }
 
 /** Bookings that hold no hall: a booking written by halves. */

@@ -134,6 +134,28 @@ describe('add_enquiry and get_enquiry/<id>', () => {
     });
   });
 
+  // Stored as digits with an optional leading +, so that the call and WhatsApp links take them; a
+  // leading 00, the international prefix, is stored as +.
+  it.each([
+    ['blanks and a leading +', '+91 98765 43210', '+919876543210'],
+    ['a dash', '98765-43210', '9876543210'],
+    ['dots', '98765.43210', '9876543210'],
+    ['brackets round the area code', '(080) 2345 6789', '08023456789'],
+    ['a leading 00', '0091 98765 43210', '+919876543210'],
+    ['blanks around it', '  9876543210 ', '9876543210'],
+    ['a + before a bracket', '+(91) 98765-43210', '+919876543210'],
+    ['15 digits after the +', '+123 456 789 012 345', '+123456789012345'],
+  ])('takes a contact typed with %s, stored as digits', async (_case, typed, stored) => {
+    const id = await addEnquiry(vikram, minimal(vikram, { Client1Contact1: typed, Client2Contact2: typed }));
+    const [record] = await details(id);
+    expect([record.Client1Contact1, record.Client2Contact2]).toEqual([stored, stored]);
+  });
+
+  it('keeps a blank optional contact as none given', async () => {
+    const id = await addEnquiry(vikram, minimal(vikram, { Client1Contact2: '   ' }));
+    expect((await details(id))[0].Client1Contact2).toBe('');
+  });
+
   it('gives an unknown id an empty data list', async () => {
     expect(await details(987654)).toEqual([]);
   });
@@ -176,9 +198,11 @@ describe('add_enquiry refuses bad input and changes nothing', () => {
     ['a Client1Name of blanks', (s) => minimal(s, { Client1Name: '   ' }), /blanks alone are not a name/],
     ['an empty Client1Contact1', (s) => minimal(s, { Client1Contact1: '' }), /^Please enter Client 1 Contact1\.$/],
     ['letters in a contact', (s) => minimal(s, { Client1Contact1: '98765abcde' }), /^Client 1 Contact1 is not a phone number/],
-    ['a contact with a dash', (s) => minimal(s, { Client2Contact2: '98765-43210' }), /^Client 2 Contact2 is not a phone number/],
-    ['a contact of 16 digits', (s) => minimal(s, { Client1Contact2: '1234567890123456' }), /^Client 1 Contact2 is not a phone number/],
+    ['a contact of 16 digits', (s) => minimal(s, { Client1Contact2: '1234 5678 9012 3456' }), /^Client 1 Contact2 has more than 15 digits\.$/],
     ['a contact that is only +', (s) => minimal(s, { Client2Contact1: '+' }), /^Client 2 Contact1 is not a phone number/],
+    ['a + inside a contact', (s) => minimal(s, { Client1Contact2: '98765+43210' }), /^Client 1 Contact2 is not a phone number/],
+    ['a word typed for a contact', (s) => minimal(s, { Client2Contact2: 'ask at the gate' }), /^Client 2 Contact2 is not a phone number/],
+    ['a Client1Contact1 of blanks and dashes only', (s) => minimal(s, { Client1Contact1: ' - ' }), /^Please enter Client 1 Contact1\.$/],
     ['a date of birth tomorrow', (s) => minimal(s, { Client1DOB: '2025-03-12' }), /^Client 1 DOB cannot be in the future\.$/],
     ['a function no longer stored', (s) => minimal(s, { Client1FunctionId: 99999 }), /function chosen for Client 1 is no longer offered/],
     ['an enquiry type no longer stored', (s) => minimal(s, { Client2EnquiryTypeId: 99999 }), /type chosen for Client 2 is no longer offered/],

@@ -83,11 +83,11 @@ export interface Staff {
 let staffCount = 0;
 
 /** Makes a staff login and signs it in as the app does (on_login, then update_app_login). */
-export async function signedInStaff(app: FastifyInstance, name = 'Asha Rao', token?: string): Promise<Staff> {
+export async function signedInStaff(app: FastifyInstance, name = 'Asha Rao', token?: string, userType?: string): Promise<Staff> {
   staffCount += 1;
   const username = `98${String(Date.now() % 1e8).padStart(8, '0')}${staffCount}`;
   const password = 'correct horse battery';
-  const ids = await addStaff(app.ctx.db.kysely, { username, password, name });
+  const ids = await addStaff(app.ctx.db.kysely, { username, password, name, userType });
   const cookie = await signIn(app, username, password, token);
   return { username, password, ...ids, cookie };
 }

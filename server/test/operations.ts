@@ -146,6 +146,7 @@ export const operations: Operation[] = [
   { name: 'select_by_sms', method: 'GET', write: false, sample: none },
   { name: 'get_sms_username', method: 'GET', write: false, sample: (w) => ({ MsgId: w.messageId }) },
   { name: 'push_public_key', method: 'GET', write: false, public: true, sample: none },
+  { name: 'extensions', method: 'GET', write: false, sample: none },
 ];
 
 /**

@@ -15,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => svc?.close());
 
 describe('the protocol module', () => {
-  it('names the 28 operations of the app, sign_out and the push key', () => {
-    expect(operations).toHaveLength(30);
+  it('names the 28 operations of the app, sign_out, the push key and the extensions', () => {
+    expect(operations).toHaveLength(31);
   });
 
   it.each(operations)('%s is a route of the service with its method', (op) => {

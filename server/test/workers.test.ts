@@ -1,6 +1,7 @@
 // WORKERS=N: several service processes on one port. The schema and the demo data are made once, a
 // process that dies is replaced, and a stop lets a request already begun finish before the exit.
 import { execFileSync } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -18,6 +19,18 @@ function childrenOf(pid: number): number[] {
   } catch {
     return [];
   }
+}
+
+/** The status of one GET on a connection of its own, as a new client's would be. */
+function statusOnNewConnection(url: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.get(url, { agent: false, timeout: 10_000 }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', () => resolve(0));
+    req.on('timeout', () => req.destroy());
+  });
 }
 
 async function until<T>(what: string, probe: () => T | undefined | false, ms = 20_000): Promise<T> {
@@ -60,16 +73,18 @@ describe.skipIf(onPostgres)('several service processes on one port', () => {
       return now.length === 3 && !now.includes(before[0]) && now;
     });
     expect(after.filter((pid) => before.includes(pid))).toHaveLength(2);
-    for (let i = 0; i < 6; i++) expect((await client(() => service.url).call('get_hall_list?')).status).toBe(401);
+    // Connections to the process that died died with it; every new one is answered.
+    for (let i = 0; i < 6; i++) expect(await statusOnNewConnection(`${service.url}/web_service/get_hall_list?`)).toBe(401);
   });
 
-  it('finishes a request already begun when told to stop, then exits', async () => {
+  it('finishes a request already begun when told to stop, then exits', { timeout: 60_000 }, async () => {
     const body = JSON.stringify({ username: DEMO.DEMO_USERNAME, password: 'not the password' });
     const { port } = new URL(service.url);
     const socket = net.connect(Number(port), '127.0.0.1');
     await new Promise((r) => socket.once('connect', r));
     let reply = '';
     socket.on('data', (d) => (reply += d.toString()));
+    socket.on('error', (err) => (reply += `connection failed: ${err.message}`));
     const closed = new Promise((r) => socket.once('close', r));
     // Half the body now, the rest after the stop: the request is in flight all the while.
     socket.write(`POST /web_service/on_login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);

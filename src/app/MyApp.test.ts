@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoginPage } from '@/pages/login/LoginPage';
+import type { MenuEntry } from './menu';
 import { BASE_URL, createTestApp, startTestApp, type TestApp } from './test-kit';
 
 const signedIn = { UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 };
@@ -154,9 +155,9 @@ describe('logout', () => {
     expect(test.platform.ui.toasts).toEqual([]);
   });
 
-  it('the side menu has the one entry "LOGOUT"', () => {
+  it('the side menu has the one entry "LOGOUT" while no extension is offered', () => {
     const { app } = createTestApp();
-    expect(app.pages).toEqual([{ title: 'LOGOUT' }]);
+    expect(app.pages.map((entry) => entry.title)).toEqual(['LOGOUT']);
   });
 
   it('a restart after logout shows the login screen without any request', async () => {
@@ -166,6 +167,82 @@ describe('logout', () => {
     const again = await startTestApp(first.platform.storage.snapshot());
     expect(again.names('root')).toEqual(['LoginPage']);
     expect(again.transport.requests).toHaveLength(0);
+  });
+});
+
+describe('extensions', () => {
+  // Entries of two extensions, opening screens that exist, so the test does not hang on the app's own.
+  const menu: MenuEntry[] = [
+    { title: 'Calendar', icon: 'calendar', screen: 'MuhurtadetailPage', extension: 'calendar' },
+    { title: 'Export', icon: 'export', screen: 'SmsenquiryPage', extension: 'exports' },
+    { title: 'LOGOUT', icon: 'logout' },
+  ];
+  const titles = (test: TestApp) => test.app.pages.map((entry) => entry.title);
+
+  async function signedInStart(): Promise<TestApp> {
+    const test = await startTestApp(signedIn, undefined, menu);
+    await test.transport.last('check_login_user').respond([{ Id: 12 }]);
+    await test.settle();
+    return test;
+  }
+
+  it('a stored-login start asks once, after the check, and shows the entries of what is offered', async () => {
+    const test = await signedInStart();
+    const paths = test.transport.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths.filter((p) => p === 'GET extensions?')).toHaveLength(1);
+    expect(paths.indexOf('GET extensions?')).toBeGreaterThan(paths.indexOf('POST check_login_user'));
+    expect(titles(test)).toEqual(['LOGOUT']);
+    await test.transport.last('extensions?').respond({ extensions: ['exports', 'payments'] });
+    expect(titles(test)).toEqual(['Export', 'LOGOUT']);
+  });
+
+  it('a sign-in on the login screen asks once the login is registered', async () => {
+    const test = await startTestApp({}, undefined, menu);
+    test.topScreen<LoginPage>('root').login();
+    await test.transport.last('on_login').respond({ user: { Id: 12, FUserId: 7, UserName: 'Asha', FUserTypeId: 2 } });
+    expect(test.transport.to('extensions?')).toHaveLength(0);
+    await test.transport.last('update_app_login').respond({ response: 'success' });
+    await test.settle();
+    await test.transport.last('extensions?').respond({ extensions: ['calendar', 'exports'] });
+    expect(titles(test)).toEqual(['Calendar', 'Export', 'LOGOUT']);
+    expect(test.transport.to('extensions?')).toHaveLength(1);
+  });
+
+  it.each<[string, (test: TestApp) => Promise<void>]>([
+    ['a 404 (the business\'s own service)', (test) => test.transport.last('extensions?').respond({ response: 'error', error_description: 'No such operation' }, { status: 404 })],
+    ['a lost connection', (test) => test.transport.last('extensions?').fail()],
+    ['a reply that is not JSON', (test) => test.transport.last('extensions?').respond('<html>', { raw: true })],
+    ['a reply without a list', (test) => test.transport.last('extensions?').respond({ extensions: 'calendar' })],
+  ])('%s means none: only LOGOUT, and no toast', async (_, answer) => {
+    const test = await signedInStart();
+    await answer(test);
+    await test.settle();
+    expect(titles(test)).toEqual(['LOGOUT']);
+    expect(test.platform.ui.toasts).toEqual([]);
+  });
+
+  it('an entry opens its screen over the tabs, and back returns to them', async () => {
+    const test = await signedInStart();
+    await test.transport.last('extensions?').respond({ extensions: ['calendar'] });
+    test.app.openPage(test.app.pages[0]);
+    await test.settle();
+    expect(test.platform.menu.calls.at(-1)).toBe('close');
+    expect(test.names('root')).toEqual(['TabsPage', 'MuhurtadetailPage']);
+    test.app.backButton.press();
+    expect(test.names('root')).toEqual(['TabsPage']);
+  });
+
+  it('logout hides the entries at once, and an answer that comes after it is dropped', async () => {
+    const test = await signedInStart();
+    const pending = test.transport.last('extensions?');
+    test.app.logout();
+    await pending.respond({ extensions: ['calendar'] });
+    expect(titles(test)).toEqual(['LOGOUT']);
+
+    const again = await signedInStart();
+    await again.transport.last('extensions?').respond({ extensions: ['calendar'] });
+    again.app.logout();
+    expect(titles(again)).toEqual(['LOGOUT']);
   });
 });
 

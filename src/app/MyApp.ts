@@ -6,13 +6,13 @@ import type { Id } from '@/providers/service/records';
 import { KeptLists } from '@/providers/service/kept-lists';
 import { clearStoredLogin, isSignedIn } from '@/shared/stored-login';
 import { BackButtonPolicy } from './back-button';
+import { Extensions } from './extensions';
+import { MENU, type MenuEntry } from './menu';
 import { LOGIN_PAGE, Navigation } from './navigation';
 import { pushToast } from './push';
 import type { ScreenRegistry } from './screen';
 
-export interface MenuEntry {
-  title: string;
-}
+export type { MenuEntry } from './menu';
 
 export interface AppDeps {
   service: ServiceProvider;
@@ -20,6 +20,8 @@ export interface AppDeps {
   registry: ScreenRegistry;
   /** The web service's base URL; settled before the ready steps run, so step one can set it. */
   baseUrl: () => Promise<string>;
+  /** The side menu's entries, LOGOUT among them; the app's own by default. */
+  menu?: readonly MenuEntry[];
 }
 
 /** A stored `UserId` worth checking with the service: not "", not "null", not absent. */
@@ -29,9 +31,9 @@ function storedUserId(value: unknown): value is Id {
 
 export class MyApp {
   readonly rootPage = LOGIN_PAGE;
-  /** The side menu's entries; "LOGOUT" has no screen of its own. */
-  readonly pages: readonly MenuEntry[] = [{ title: 'LOGOUT' }];
   readonly navigation: Navigation;
+  /** What the web service offers beyond the protocol, asked after each sign-in. */
+  readonly extensions: Extensions;
   readonly backButton: BackButtonPolicy;
 
   private readonly readySignal: Promise<void>;
@@ -42,6 +44,7 @@ export class MyApp {
     // The lists and drafts kept on the device belong to the login whose UserId is stored.
     deps.service.kept = new KeptLists(platform.kept, () => platform.clock.now());
     this.readySignal = new Promise<void>((resolve) => (this.markReady = resolve));
+    this.extensions = new Extensions(deps.service);
     this.navigation = new Navigation(deps.registry, (parts) => ({
       service: deps.service,
       storage: platform.storage,
@@ -50,12 +53,18 @@ export class MyApp {
       clock: platform.clock,
       links: platform.links,
       network: platform.network,
+      extensions: this.extensions,
       ready: () => this.readySignal,
       ...parts,
     }), () => this.readySignal);
     this.backButton = new BackButtonPolicy(this.navigation, platform.ui, platform.clock, platform.backButton, platform.menu);
     // The login screen is the first screen from the very start; the splash covers it until ready.
     this.navigation.push('root', this.rootPage);
+  }
+
+  /** The side menu's entries: an extension's only while the service offers it. */
+  get pages(): readonly MenuEntry[] {
+    return (this.deps.menu ?? MENU).filter((entry) => entry.extension === undefined || this.extensions.has(entry.extension));
   }
 
   /** Resolves once the ready steps have run. */
@@ -119,6 +128,7 @@ export class MyApp {
           this.navigation.setRoot('root', LOGIN_PAGE);
         } else {
           this.navigation.freshTabShell();
+          this.extensions.ask();
         }
       },
       (failure) => {
@@ -134,15 +144,17 @@ export class MyApp {
    */
   logout(): void {
     signOut(this.deps.service);
+    this.extensions.clear();
     void this.deps.service.kept?.erase();
     void clearStoredLogin(this.deps.platform.storage);
     this.navigation.closeModal();
     this.navigation.setRoot('root', LOGIN_PAGE);
   }
 
-  /** A tap on a side-menu entry: the menu closes, then the one entry logs out. */
-  openPage(_entry: MenuEntry): void {
+  /** A tap on a side-menu entry: the menu closes, then its screen opens over the tabs, or LOGOUT logs out. */
+  openPage(entry: MenuEntry): void {
     this.deps.platform.menu.close();
-    this.logout();
+    if (entry.screen) this.navigation.push('root', entry.screen);
+    else this.logout();
   }
 }

@@ -7,6 +7,7 @@
 import type { Component } from 'vue';
 import type { ServiceProvider } from '@/providers/service/ServiceProvider';
 import type { Clock, KeyValueStorage, NetworkWatch, OutsideLinks, SideMenu, Ui } from '@/platform/ports';
+import type { Extensions } from './extensions';
 import type { ParamsArg, ScreenName, ScreenParams } from './screen-params';
 
 export type TabName = 'halls' | 'sms' | 'enquiry';
@@ -41,6 +42,8 @@ export interface ScreenContext<N extends ScreenName = ScreenName> {
   readonly clock: Clock;
   readonly links: OutsideLinks;
   readonly network: NetworkWatch;
+  /** What the web service offers beyond the protocol; the login screen asks for it on sign-in. */
+  readonly extensions: Extensions;
   /** The navigation the screen lives in: its own stack, the modal slot, a fresh tab shell. */
   readonly nav: Nav;
   /** The navigation parameters the screen was opened with (an empty object when none). */

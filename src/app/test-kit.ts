@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { FakeTransport, flush } from '@/providers/service/fake-transport';
 import type { ServiceProvider } from '@/providers/service/ServiceProvider';
+import type { MenuEntry } from './menu';
 import { MyApp } from './MyApp';
 import type { Navigation, ScreenEntry, StackKey } from './navigation';
 import type { ScreenRegistry } from './screen';
@@ -24,13 +25,17 @@ export interface TestApp {
   topScreen<T>(stack: StackKey): T;
 }
 
-export function createTestApp(stored: Record<string, unknown> = {}, registry: ScreenRegistry = screenRegistry): TestApp {
+export function createTestApp(
+  stored: Record<string, unknown> = {},
+  registry: ScreenRegistry = screenRegistry,
+  menu?: readonly MenuEntry[],
+): TestApp {
   const transport = new FakeTransport(BASE_URL);
   // Reactive as in main.ts, so that views follow its UserName.
   const service = reactive(transport.provider()) as ServiceProvider;
   service.baseurl = undefined;
   const platform = createFakePlatform(stored);
-  const app = new MyApp({ service, platform, registry, baseUrl: () => Promise.resolve(BASE_URL) });
+  const app = new MyApp({ service, platform, registry, baseUrl: () => Promise.resolve(BASE_URL), menu });
   const navigation = app.navigation;
   return {
     app,
@@ -55,8 +60,12 @@ export function createTestApp(stored: Record<string, unknown> = {}, registry: Sc
 }
 
 /** Starts the app and lets its ready steps and first screens run. */
-export async function startTestApp(stored: Record<string, unknown> = {}, registry?: ScreenRegistry): Promise<TestApp> {
-  const test = createTestApp(stored, registry);
+export async function startTestApp(
+  stored: Record<string, unknown> = {},
+  registry?: ScreenRegistry,
+  menu?: readonly MenuEntry[],
+): Promise<TestApp> {
+  const test = createTestApp(stored, registry, menu);
   test.app.start();
   await test.settle();
   return test;

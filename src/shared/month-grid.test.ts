@@ -149,6 +149,18 @@ describe('MonthGrid in a zone five and a half hours ahead of UTC', () => {
     expect(grid.cells.every((c) => c.grey)).toBe(true);
   });
 
+  it('with dayListAcrossMonths, a day reply after a month change is taken; the month summary is still dropped', () => {
+    const { sent, endpoints: e } = endpoints();
+    const grid = new MonthGrid(e, clock, { dayListAcrossMonths: true });
+    grid.getDaysOfMonth();
+    grid.selectDate(3);
+    grid.goToNextMonth();
+    sent.month[0].deliver([{ day: 1, class: 'bookedDay' }]);
+    sent.day[0].deliver([{ late: true }]);
+    expect(grid.dayList).toEqual([{ late: true }]);
+    expect(grid.bookedhallDataByMonthly).toEqual([]);
+  });
+
   it('each reply for the shown month replaces the cells, whole and in its order', () => {
     const { sent, endpoints: e } = endpoints();
     const grid = new MonthGrid(e, clock);

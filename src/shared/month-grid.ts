@@ -149,6 +149,14 @@ export interface MonthGridEndpoints {
 
 const monthKey = (date: Date): number => date.getFullYear() * 12 + date.getMonth();
 
+export interface MonthGridOptions {
+  /**
+   * A day's reply replaces the day list even after the month has changed (the muhurta calendar,
+   * whose list stays over a month change). Without it such a reply is dropped.
+   */
+  dayListAcrossMonths?: boolean;
+}
+
 export class MonthGrid<DayEntry = unknown> {
   /** The reference date-time; its year and month name the shown month. */
   date: Date;
@@ -170,6 +178,7 @@ export class MonthGrid<DayEntry = unknown> {
   constructor(
     private readonly endpoints: MonthGridEndpoints,
     private readonly clock: { now(): number } = { now: () => Date.now() },
+    private readonly options: MonthGridOptions = {},
   ) {
     this.date = new Date(clock.now());
     this.SelectedDate = toCalendarDay(this.date);
@@ -202,7 +211,7 @@ export class MonthGrid<DayEntry = unknown> {
     this.SelectedDate = toCalendarDay(this.date.getFullYear(), this.date.getMonth(), day);
     const asked = monthKey(this.date);
     this.endpoints.dayList(this.SelectedDate, (reply) => {
-      if (monthKey(this.date) !== asked) return;
+      if (!this.options.dayListAcrossMonths && monthKey(this.date) !== asked) return;
       this.dayList = replyList<DayEntry>(reply);
     });
   }

@@ -27,7 +27,9 @@ export abstract class TabRootPage {
 
   protected loadReminderCounter(): void {
     reminderCounter(this.ctx.service, (reply: ReminderCounterReply) => {
-      this.reminderCounter = reply?.count;
+      // A reply without a count says nothing about the reminders: the badge stays as it was.
+      const count = reply && typeof reply === 'object' ? (reply as { count?: unknown }).count : undefined;
+      if (typeof count === 'number' || typeof count === 'string') this.reminderCounter = count;
     });
   }
 }

@@ -1,6 +1,7 @@
 // Reads the administration command line and runs the command; the terminal itself (printing,
 // reading a password without echo) is handed in, so this runs in tests as it runs for real.
-import { ConfigError } from '../config.js';
+import { ConfigError, loadConfig, type Config } from '../config.js';
+import { backup, restore } from './backup.js';
 import {
   AdminError,
   demoSeed,
@@ -49,6 +50,10 @@ export const HELP = `Quillmont administration: npm run admin -- <command>
   muhurta add <YYYY-MM-DD> <name> <start> <end>
                                     add a muhurta, times like "06:15 AM"
   demo seed [--size bench]          fill an empty business with demo data
+  backup <file>                     copy the database into a new file while the service runs
+                                    (SQLite's online backup; pg_dump on PostgreSQL)
+  restore <file>                    bring a backup back into an empty data folder or an
+                                    empty PostgreSQL database (pg_restore)
   --help                            this text
 
 The database is the service's: DATA_DIR (SQLite) or DATABASE_URL (PostgreSQL).`;
@@ -200,11 +205,33 @@ const COMMANDS: Record<string, Run> = {
   },
 };
 
+type FileRun = (p: Parsed, config: Config, io: CliIo) => Promise<void>;
+
+// Run on the database's files themselves, before anything opens (and migrates) the database: a
+// restore needs the target as empty as it was.
+const FILE_COMMANDS: Record<string, FileRun> = {
+  backup: async (p, config, io) => {
+    const [file] = argsOf(p, 'backup', ['file']);
+    const made = await backup(config, file);
+    io.out(`Backed up to ${made.file} (${made.bytes} bytes)`);
+  },
+  restore: async (p, config, io) => {
+    const [file] = argsOf(p, 'restore', ['file']);
+    await restore(config, file);
+    io.out(`Restored ${file}; start the service on it`);
+  },
+};
+
 /**
  * Runs one command line; answers the exit code: 0 done, 2 bad arguments or input, 1 anything else
  * (the database could not be reached, ...).
  */
-export async function runCli(argv: string[], io: CliIo, open: () => Promise<AdminTarget>): Promise<number> {
+export async function runCli(
+  argv: string[],
+  io: CliIo,
+  open: () => Promise<AdminTarget>,
+  settings: () => Config = () => loadConfig(),
+): Promise<number> {
   let target: AdminTarget | undefined;
   try {
     if (argv.length === 0 || argv.includes('--help') || argv.includes('-h') || argv[0] === 'help') {
@@ -212,10 +239,15 @@ export async function runCli(argv: string[], io: CliIo, open: () => Promise<Admi
       return 0;
     }
     const parsed = parse(argv);
+    const onFiles = FILE_COMMANDS[parsed.words[0]];
+    if (onFiles) {
+      await onFiles(parsed, settings(), io);
+      return 0;
+    }
     const name = parsed.words.slice(0, 2).join(' ');
     const run = COMMANDS[name];
     if (!run) {
-      const known = [...new Set(Object.keys(COMMANDS).map((k) => k.split(' ')[0]))];
+      const known = [...new Set([...Object.keys(COMMANDS), ...Object.keys(FILE_COMMANDS)].map((k) => k.split(' ')[0]))];
       const first = parsed.words[0];
       throw new UsageError(
         first && known.includes(first)

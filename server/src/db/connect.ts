@@ -7,6 +7,7 @@ import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_hall_days.js';
 import * as m003 from './migrations/003_session_ends.js';
 import * as m004 from './migrations/004_signin_counts.js';
+import * as m005 from './migrations/005_slots_past_midnight.js';
 import { withStatementCache } from './statement-cache.js';
 import { NamedStatementPostgresDialect } from './postgres-driver.js';
 import { FairImmediateSqliteDialect } from './sqlite-driver.js';
@@ -68,7 +69,15 @@ function provider(dialect: DialectName): MigrationProvider {
   const wrap = (m: { up(db: Kysely<unknown>, d: DialectName): Promise<void> }): Migration => ({
     up: (db) => m.up(db, dialect),
   });
-  return { getMigrations: async () => ({ '001_initial': wrap(m001), '002_hall_days': wrap(m002), '003_session_ends': wrap(m003), '004_signin_counts': wrap(m004) }) };
+  return {
+    getMigrations: async () => ({
+      '001_initial': wrap(m001),
+      '002_hall_days': wrap(m002),
+      '003_session_ends': wrap(m003),
+      '004_signin_counts': wrap(m004),
+      '005_slots_past_midnight': wrap(m005),
+    }),
+  };
 }
 
 /** Brings the schema up to date; safe to run at every start and from several processes. */

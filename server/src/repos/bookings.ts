@@ -4,7 +4,7 @@ import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { BookingTable, Database, EnquiryTable } from '../db/schema.js';
 import { compiled } from '../db/compiled.js';
-import type { HeldBooking } from '../rules/clash.js';
+import { neighbourDays, type HeldBooking } from '../rules/clash.js';
 import type { Hall, Slot } from './reference.js';
 import { staffNames } from './staff.js';
 
@@ -172,12 +172,13 @@ interface HeldRow {
   hall_id: number;
 }
 
-const heldQuery = compiled<HeldRow>((db, [date, ...hallIds]) =>
+const heldQuery = compiled<HeldRow>((db, [dayBefore, dayAfter, ...hallIds]) =>
   db
     .selectFrom('bookings as b')
     .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
     .select(['b.id', 'b.date', 'b.start_min', 'b.end_min', 'bh.hall_id'])
-    .where('b.date', '=', date)
+    .where('b.date', '>=', dayBefore)
+    .where('b.date', '<=', dayAfter)
     .where('b.cancelled_at', 'is', null)
     .where('bh.hall_id', 'in', hallIds as unknown as number[])
     .orderBy('b.id')
@@ -185,12 +186,13 @@ const heldQuery = compiled<HeldRow>((db, [date, ...hallIds]) =>
 );
 
 /**
- * The live bookings on a day that hold any of the given halls, each with those of its halls that
- * are among them: all the clash rule needs to know.
+ * The live bookings on a day and the days either side (which a function past midnight reaches
+ * into) that hold any of the given halls, each with those of its halls that are among them: all the
+ * clash rule needs to know.
  */
 export async function heldBookings(db: Q, date: string, hallIds: number[]): Promise<HeldBooking[]> {
   if (hallIds.length === 0) return [];
-  return heldFrom(await heldQuery(db, [date, ...hallIds]));
+  return heldFrom(await heldQuery(db, [...neighbourDays(date), ...hallIds]));
 }
 
 /** One held booking per booking id, in id order, from rows of a booking and one of its halls each. */
@@ -213,7 +215,7 @@ export interface BookingFacts {
   slot: Slot | undefined;
   /** The named halls, in id order. */
   halls: Hall[];
-  /** The live bookings of the day that hold any of the named halls. */
+  /** The live bookings of the day and the days either side that hold any of the named halls. */
   held: HeldBooking[];
 }
 
@@ -235,7 +237,7 @@ const noNumber = sql<number | null>`cast(null as integer)`;
  * for each: a refused booking costs little more than the session check before it.
  */
 function factsQuery(withSlot: boolean) {
-  return compiled<FactRow>((db, [enquiryId, functionId, date, from, to, ...hallIds]) => {
+  return compiled<FactRow>((db, [enquiryId, functionId, dayBefore, dayAfter, from, to, ...hallIds]) => {
     const ids = sql.join(hallIds);
     const slotRows = withSlot
       ? sql`union all
@@ -256,7 +258,7 @@ function factsQuery(withSlot: boolean) {
       union all
       select 'b', b.id, b.date, ${noText}, b.start_min, b.end_min, bh.hall_id
       from booking_halls bh inner join bookings b on b.id = bh.booking_id
-      where bh.hall_id in (${ids}) and bh.date = ${date} and bh.live = 1 and b.cancelled_at is null
+      where bh.hall_id in (${ids}) and bh.date >= ${dayBefore} and bh.date <= ${dayAfter} and bh.live = 1 and b.cancelled_at is null
     `.compile(db);
   });
 }
@@ -273,7 +275,7 @@ export async function bookingFacts(
   if (hallIds.length === 0) return facts;
   const { slot } = wanted;
   // An id no row has stands in for a function not named.
-  const values = [wanted.enquiryId, wanted.functionId ?? -1, wanted.date, slot?.from ?? '', slot?.to ?? '', ...hallIds];
+  const values = [wanted.enquiryId, wanted.functionId ?? -1, ...neighbourDays(wanted.date), slot?.from ?? '', slot?.to ?? '', ...hallIds];
   const rows = await (slot ? factsWithSlot : factsWithoutSlot)(db, values);
   const held: HeldRow[] = [];
   for (const r of rows) {

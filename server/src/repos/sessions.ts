@@ -74,3 +74,14 @@ export async function userTypeOf(db: Q, userId: number): Promise<number | undefi
   const user = await db.selectFrom('users').select('user_type_id').where('id', '=', userId).executeTakeFirst();
   return user?.user_type_id;
 }
+
+/** The name of a user's type. */
+export async function userTypeNameOf(db: Q, userId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('user_types', 'user_types.id', 'users.user_type_id')
+    .select('user_types.name')
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+  return row?.name;
+}

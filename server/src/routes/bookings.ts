@@ -49,10 +49,13 @@ function heldDay(value: string | undefined): string | null {
 
 const hallNames = (v: BookingView) => v.halls.map((h) => h.name).join(', ');
 
-const shownTimes = (v: BookingView) => ({
-  StartTime: displayTime(boundText(v.start_min)),
-  EndTime: displayTime(boundText(v.end_min)),
-});
+/** The booking's times as the time fields hold them: as picked, else its range's (the slot's, or the day's). */
+const heldTimes = (v: BookingView) => ({ start: v.from_time ?? boundText(v.start_min), end: v.to_time ?? boundText(v.end_min) });
+
+const shownTimes = (v: BookingView) => {
+  const { start, end } = heldTimes(v);
+  return { StartTime: displayTime(start), EndTime: displayTime(end) };
+};
 
 /** What the day list and both logs show of a booking. */
 function listed(v: BookingView, tz: string | undefined) {
@@ -174,8 +177,8 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
           Date: v.date,
           Client1Name: v.client1_name,
           FEnquiryId: v.enquiry_id,
-          start_time: boundText(v.start_min),
-          end_time: boundText(v.end_min),
+          start_time: heldTimes(v).start,
+          end_time: heldTimes(v).end,
           FunctionId: v.function_id ?? '',
           FSlotId: v.slot_id ?? '',
           HallId: v.halls.map((h) => h.id),

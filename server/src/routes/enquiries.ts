@@ -17,18 +17,31 @@ const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 /** A field as the form labels it: "Client 1 Contact1". */
 const label = (field: string) => field.replace(/^Client(\d)/, 'Client $1 ');
 
+/** What staff type between the digits of a number: blanks, dashes, dots, brackets. */
+const SEPARATORS = /[\s\-.()]/g;
+/** The most digits a phone number has (E.164). */
+const MAX_DIGITS = 15;
+
+/**
+ * A contact as typed ("+91 98765 43210", "98765-43210", "(080) 2345.6789", "0091 …"), as digits with
+ * an optional leading +; a leading 00 is the international prefix, stored as +. "" when none given.
+ */
 function phone(body: Body, field: string, required: boolean): string {
   const raw = body[field];
+  const typed = typeof raw === 'number' ? String(raw) : ((raw as string | undefined) ?? '');
+  const compact = typed.replace(SEPARATORS, '');
   // A contact of 0 stands for none given.
-  const value = typeof raw === 'number' ? String(raw) : ((raw as string | undefined) ?? '');
-  if (value === '' || value === '0') {
+  if (compact === '' || compact === '0') {
     if (required) throw refused(`Please enter ${label(field)}.`);
     return '';
   }
-  if (!/^\+?\d{1,15}$/.test(value)) {
-    throw refused(`${label(field)} is not a phone number: use digits, with at most 15 of them.`);
+  const international = compact.startsWith('+') ? compact.slice(1) : compact.startsWith('00') ? compact.slice(2) : null;
+  const digits = international ?? compact;
+  if (!/^\d+$/.test(digits)) {
+    throw refused(`${label(field)} is not a phone number: type its digits, with blanks, dashes, dots or brackets between them if you like.`);
   }
-  return value;
+  if (digits.length > MAX_DIGITS) throw refused(`${label(field)} has more than ${MAX_DIGITS} digits.`);
+  return international === null ? digits : `+${digits}`;
 }
 
 function day(body: Body, field: string, notAfter?: string): string {

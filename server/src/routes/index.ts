@@ -8,6 +8,7 @@ import { enquiryRoutes } from './enquiries.js';
 import { reminderRoutes } from './reminders.js';
 import { messageRoutes } from './messages.js';
 import { pushRoutes } from './push.js';
+import { extensionRoutes } from './extensions.js';
 
 /** A group of routes; each reads the service's context from `app.ctx`. */
 type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -23,4 +24,5 @@ export const routeGroups: RoutePlugin[] = [
   reminderRoutes,
   messageRoutes,
   pushRoutes,
+  extensionRoutes,
 ];

@@ -1,12 +1,15 @@
-// When two bookings of a hall collide. A booking holds its halls for a range of minutes of one day,
-// [start, end): one that ends at 14:00 leaves the hall free for one that starts at 14:00.
+// When two bookings of a hall collide. A booking holds its halls for a range of minutes from the
+// midnight that begins its day, [start, end): one that ends at 14:00 leaves the hall free for one
+// that starts at 14:00. A function whose end is at or before its start runs into the next day, and
+// holds the hall there too, up to its end.
+import { addDays } from '../time.js';
 
 export const DAY_MINUTES = 24 * 60;
 
 export interface Range {
-  /** Minutes from midnight, included. */
+  /** Minutes from the day's midnight, included; within the day. */
   start: number;
-  /** Minutes from midnight, excluded; DAY_MINUTES at the latest. */
+  /** Minutes from the day's midnight, excluded; after start, and at most a day after it. */
   end: number;
 }
 
@@ -18,20 +21,28 @@ export interface SlotTimes {
   to: number;
 }
 
+/** From one time of day to another; an end at or before the start is on the next day. */
+const span = (from: number, to: number): Range => ({ start: from, end: to > from ? to : to + DAY_MINUTES });
+
 /**
  * The range a booking holds: the picked times when both are given, else the slot's, else the whole
- * day. Null when the picked end is not after the picked start: such a booking holds nothing.
+ * day. Times whose end is at or before their start (19:00 to 01:00, 19:00 to 00:00) run past
+ * midnight, picked and slot alike.
  */
-export function resolveRange(picked: { from: number | null; to: number | null }, slot: SlotTimes | null): Range | null {
-  if (picked.from !== null && picked.to !== null) {
-    if (picked.to <= picked.from) return null;
-    return { start: picked.from, end: picked.to };
-  }
-  if (slot) {
-    // A slot that runs past midnight holds the hall to the end of its day; the next day is its own.
-    return { start: slot.from, end: slot.to > slot.from ? slot.to : DAY_MINUTES };
-  }
+export function resolveRange(picked: { from: number | null; to: number | null }, slot: SlotTimes | null): Range {
+  if (picked.from !== null && picked.to !== null) return span(picked.from, picked.to);
+  if (slot) return span(slot.from, slot.to);
   return WHOLE_DAY;
+}
+
+/** The days whose bookings can reach into a booking of `day`: the day before, the day, the day after. */
+export function neighbourDays(day: string): [string, string] {
+  return [addDays(day, -1), addDays(day, 1)];
+}
+
+/** How many days `day` lies after `from` (both "YYYY-MM-DD"). */
+function daysBetween(from: string, day: string): number {
+  return Math.round((Date.parse(`${day}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
 
 export function overlaps(a: Range, b: Range): boolean {
@@ -61,13 +72,18 @@ export interface Clash {
 }
 
 /**
- * Every (live booking, shared hall) pair that the wanted booking collides with, in the order of the
- * wanted halls and then of the existing bookings' start.
+ * Every (live booking, shared hall) pair that the wanted booking collides with, on its day or where
+ * one of them runs past midnight into the other's day, in the order of the wanted halls and then of
+ * the existing bookings' start (an earlier day's first).
  */
 export function findClashes(wanted: WantedBooking, held: readonly HeldBooking[]): Clash[] {
+  const onWantedDay = (b: HeldBooking) => {
+    const shift = daysBetween(wanted.date, b.date) * DAY_MINUTES;
+    return { start: b.start + shift, end: b.end + shift };
+  };
   const colliding = held
-    .filter((b) => !b.cancelled && b.id !== wanted.excludeId && b.date === wanted.date && overlaps(b, wanted))
-    .sort((a, b) => a.start - b.start || a.id - b.id);
+    .filter((b) => !b.cancelled && b.id !== wanted.excludeId && overlaps(onWantedDay(b), wanted))
+    .sort((a, b) => onWantedDay(a).start - onWantedDay(b).start || a.id - b.id);
   const clashes: Clash[] = [];
   for (const hallId of new Set(wanted.hallIds)) {
     for (const b of colliding) {
@@ -79,8 +95,16 @@ export function findClashes(wanted: WantedBooking, held: readonly HeldBooking[])
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** "HH:MM" of a range bound; the end of the day shows as 23:59, the last minute a time field offers. */
-export function boundText(minutes: number): string {
-  const m = Math.min(minutes, DAY_MINUTES - 1);
+/** "HH:MM" of a time of day. */
+export function timeText(minutes: number): string {
+  const m = minutes % DAY_MINUTES;
   return `${pad(Math.floor(m / 60))}:${pad(m % 60)}`;
+}
+
+/**
+ * "HH:MM" of a range bound: an end on the next day as the time it is then; the end of the day
+ * itself as 23:59, the last minute a time field offers.
+ */
+export function boundText(minutes: number): string {
+  return timeText(minutes === DAY_MINUTES ? DAY_MINUTES - 1 : minutes);
 }

@@ -10,7 +10,7 @@ import type { BookingValues } from '../repos/bookings.js';
 import { enquiryExists } from '../repos/enquiries.js';
 import * as reference from '../repos/reference.js';
 import type { Slot } from '../repos/reference.js';
-import { boundText, findClashes, resolveRange, type Clash } from '../rules/clash.js';
+import { boundText, findClashes, resolveRange, timeText, type Clash } from '../rules/clash.js';
 import { calendarDayText, parseTime } from '../time.js';
 import { knownSlot } from './slots.js';
 
@@ -124,7 +124,7 @@ async function lockedFacts(
  * the values to store or the clashing bookings. `slotOf` gives the named slot or refuses it.
  */
 function decide(
-  wanted: Wanted & { timeFields: [string, string]; excludeId?: number; keptHalls?: number[] },
+  wanted: Wanted & { excludeId?: number; keptHalls?: number[] },
   facts: Omit<Facts, 'slot'>,
   slotOf: () => Slot | null,
 ): { values: BookingValues; names: Map<number, string> } | { clash: ConflictItem[] } {
@@ -136,21 +136,21 @@ function decide(
   const retired = halls.find((h) => h.disabled !== 0 && !wanted.keptHalls?.includes(h.id));
   if (retired) throw refused(REFUSALS.hallRetired(retired.name));
   const range = resolveRange(wanted.picked, slotMinutes(slot));
-  if (!range) throw refused(`The ${wanted.timeFields[1]} must be after the ${wanted.timeFields[0]}.`);
   const names = new Map(halls.map((h) => [h.id, h.name]));
 
   const clashes = findClashes({ ...range, date: wanted.date, hallIds: wanted.hallIds, excludeId: wanted.excludeId }, facts.held);
   if (clashes.length > 0) return { clash: conflicts(clashes, names) };
 
-  const bothPicked = wanted.picked.from !== null && wanted.picked.to !== null;
+  const { from, to } = wanted.picked;
+  const bothPicked = from !== null && to !== null;
   return {
     names,
     values: {
       enquiry_id: wanted.enquiryId,
       function_id: wanted.functionId,
       date: wanted.date,
-      from_time: bothPicked ? boundText(range.start) : null,
-      to_time: bothPicked ? boundText(range.end) : null,
+      from_time: bothPicked ? timeText(from) : null,
+      to_time: bothPicked ? timeText(to) : null,
       slot_id: slot?.id ?? null,
       start_min: range.start,
       end_min: range.end,
@@ -161,19 +161,18 @@ function decide(
 /** booked_hall: a new booking for the halls, unless it clashes. */
 export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBaseLogger): Promise<WriteOutcome> {
   const { slot } = wanted;
-  const timeFields: [string, string] = ['FromTime', 'ToTime'];
   // A booking that clashes now is refused after one read, without taking the write lock: the
   // clashing booking was live when it was read. One that does not is checked again in the
   // transaction that writes it.
   const read = await bookings.bookingFacts(ctx.db.kysely, wanted);
-  const beforehand = decide({ ...wanted, timeFields }, read, () => slot && knownSlot(read.slot));
+  const beforehand = decide(wanted, read, () => slot && knownSlot(read.slot));
   if ('clash' in beforehand) return { kind: 'clash', bookedData: beforehand.clash };
   const done = await ctx.db.kysely.transaction().execute(async (trx) => {
     const facts = await lockedFacts(ctx, trx, {
       ...wanted,
       slot: async () => slot && knownSlot(await reference.slotByText(trx, slot.from, slot.to)),
     });
-    const prepared = decide({ ...wanted, timeFields }, facts, () => facts.slot);
+    const prepared = decide(wanted, facts, () => facts.slot);
     if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash } as const;
     const bookingId = await bookings.insertBooking(
       trx,
@@ -216,7 +215,6 @@ export async function change(ctx: AppContext, wanted: BookingChange): Promise<Wr
         enquiryId,
         date,
         picked: sentBack ? { from: null, to: null } : wanted.picked,
-        timeFields: ['start_time', 'end_time'],
         excludeId: wanted.bookingId,
         keptHalls,
       },

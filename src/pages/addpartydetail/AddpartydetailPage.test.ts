@@ -45,6 +45,26 @@ async function loaded(params?: ScreenParams['AddpartydetailPage'], stored?: Reco
 
 const party = { HallId: 3, EnquiryId: 41, PartyName: 'Meera Iyer' };
 
+describe('storage that cannot be read', () => {
+  it('the form still loads its lists and takes the party; a booking stops at its signed-in test', async () => {
+    const test = await startTestApp({ UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 });
+    await test.transport.last('check_login_user').respond([{}]);
+    await test.settle();
+    test.platform.storage.get = () => Promise.reject(new Error('storage gone'));
+    const mark = test.transport.requests.length;
+    test.navigation.push('halls', 'AddpartydetailPage', party);
+    await test.settle();
+    const page = test.topScreen<AddpartydetailPage>('halls');
+    const sent = test.transport.requests.slice(mark).map((r) => r.path);
+    expect(sent).toEqual(expect.arrayContaining(['get_function_list?', 'get_hall_list?', 'get_slots?']));
+    expect(page).toMatchObject({ Id: 41, party_name: 'Meera Iyer' });
+    page.getFunction(2);
+    page.getHall([3]);
+    page.bookHall();
+    expect(test.transport.to('booked_hall')).toEqual([]);
+  });
+});
+
 describe('opening the booking screen of a hall', () => {
   it('asks for the month of today for its hall, then the three lists; presets the hall and takes the party', async () => {
     const { page, transport } = await bookingScreen(party);

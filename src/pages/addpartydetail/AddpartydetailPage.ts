@@ -79,23 +79,29 @@ export class AddpartydetailPage {
   start(): void {
     startNetworkWatch(this.ctx.network, this.ctx.ui);
     this.grid.getDaysOfMonth();
-    void readStoredKeys(this.ctx.storage, STORED_LOGIN_KEYS).then((keys) => {
-      this.UserId = keys.UserId;
-      this.LoginId = keys.LoginId;
-      this.UserName = keys.UserName;
-      this.FUserTypeId = keys.FUserTypeId;
-      this.loadvalues();
-      this.Id = this.ctx.params.EnquiryId;
-      this.party_name = this.ctx.params.PartyName;
-      // The party just picked wins over the draft's; the rest of the form comes back as it was.
-      const picked = !empty(this.Id);
-      void this.draft.restore(this, (field) => picked && (field === 'Id' || field === 'party_name')).then((restored) => {
-        // Chosen again: a hall list that came in meanwhile chose this screen's hall alone.
-        if (!Array.isArray(restored.hall_id)) return;
-        this.draftHalls = restored.hall_id as Id[];
-        this.hall_id = this.draftHalls;
+    void readStoredKeys(this.ctx.storage, STORED_LOGIN_KEYS)
+      .then((keys) => {
+        this.UserId = keys.UserId;
+        this.LoginId = keys.LoginId;
+        this.UserName = keys.UserName;
+        this.FUserTypeId = keys.FUserTypeId;
+      })
+      // Storage that cannot be read leaves the login keys absent: the form still loads, and a
+      // booking stops at its signed-in test.
+      .catch(() => undefined)
+      .then(() => {
+        this.loadvalues();
+        this.Id = this.ctx.params.EnquiryId;
+        this.party_name = this.ctx.params.PartyName;
+        // The party just picked wins over the draft's; the rest of the form comes back as it was.
+        const picked = !empty(this.Id);
+        void this.draft.restore(this, (field) => picked && (field === 'Id' || field === 'party_name')).then((restored) => {
+          // Chosen again: a hall list that came in meanwhile chose this screen's hall alone.
+          if (!Array.isArray(restored.hall_id)) return;
+          this.draftHalls = restored.hall_id as Id[];
+          this.hall_id = this.draftHalls;
+        });
       });
-    });
   }
 
   /** The form's filled values as one text: it changes whenever the form does. */

@@ -30,9 +30,11 @@ describe('the Halls tab at open', () => {
   it('loads at ready, then reads UserId, LoginId, UserName one after another and loads once more', async () => {
     const test = await openHalls(OPEN, { holdStorage: true });
     const { transport, page } = test;
-    const paths = () => transport.requests.map((r) => r.path).filter((p) => p !== 'check_login_user');
+    // The app's own requests at a stored-login start: the check and the extensions.
+    const own = new Set(['check_login_user', 'extensions?']);
+    const paths = () => transport.requests.map((r) => r.path).filter((p) => !own.has(p));
     expect(paths()).toEqual([...LOADS, bookDatePath(OPEN)]);
-    expect(transport.requests.filter((r) => r.path !== 'check_login_user').every((r) => r.method === 'GET')).toBe(true);
+    expect(transport.requests.filter((r) => !own.has(r.path)).every((r) => r.method === 'GET')).toBe(true);
     // Only the first read is out until it has returned.
     expect(test.reads).toEqual(['UserId']);
 

@@ -108,6 +108,7 @@ export class LoginPage {
     // What another login kept on this device goes before the tabs load anything.
     await service.kept?.claim(String(user.FUserId));
     nav.push(TABS_PAGE);
+    this.ctx.extensions.ask();
     // The connection message of a slow attempt is stale once signed in.
     for (const guard of this.guards.splice(0)) guard.retract();
   }

@@ -71,6 +71,16 @@ describe('muhurta calendar', () => {
     expect(page.grid.cells.find((c) => c.day === 12)?.style).toBe('selectedDay');
   });
 
+  it('a day reply that comes after a month change still becomes the day list', async () => {
+    const { transport, page } = await opened();
+    await transport.last(MONTHLY).respond(april);
+    page.selectDate(12);
+    page.goToNextMonth();
+    await transport.last(BY_DATE).respond(two);
+    expect(page.muhurtaDisplaydata).toEqual(two);
+    expect(page.grid.label).toBe('MAY 2019');
+  });
+
   it('a pull-to-refresh asks for the month again, leaves the day list, and closes after 2000 ms', async () => {
     const { transport, page, platform } = await opened();
     await transport.last(MONTHLY).respond(april);

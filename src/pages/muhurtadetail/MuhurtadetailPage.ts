@@ -26,6 +26,7 @@ export class MuhurtadetailPage {
         dayList: (Date, deliver) => getBookedMuhurtaByDate(service, { Date }, deliver),
       },
       ctx.clock,
+      { dayListAcrossMonths: true },
     );
   }
 

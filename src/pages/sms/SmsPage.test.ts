@@ -26,6 +26,25 @@ async function smsTab(
   return { ...test, page: test.topScreen<SmsPage>('sms') };
 }
 
+describe('storage that cannot be read', () => {
+  it('the tab still loads its lists, and Send stops at its signed-in test', async () => {
+    const test = await startTestApp(signedInKeys);
+    await test.transport.last('check_login_user').respond([{}]);
+    await test.settle();
+    test.platform.storage.get = () => Promise.reject(new Error('storage gone'));
+    const mark = test.transport.requests.length;
+    test.navigation.selectTab('sms');
+    await test.settle();
+    const page = test.topScreen<SmsPage>('sms');
+    expect(test.transport.requests.slice(mark).map((r) => r.path)).toEqual(['select_by_sms?', 'reminder_counter?']);
+    expect([page.UserId, page.LoginId]).toEqual([undefined, undefined]);
+    page.updateSelection();
+    page.setMessage('Hello');
+    page.sendSMS();
+    expect(test.transport.to('add_message')).toEqual([]);
+  });
+});
+
 describe('the SMS tab', () => {
   it('opens on "Send SMS" with no recipients, loads the sent list then the badge, and reads the stored keys', async () => {
     const { page, transport } = await smsTab();

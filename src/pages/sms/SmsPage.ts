@@ -51,9 +51,11 @@ export class SmsPage extends TabRootPage {
   }
 
   override start(): void {
-    void readStoredKeys(this.ctx.storage, ['UserId', 'LoginId'] as const, (key, value) => {
+    // Storage that cannot be read leaves the login keys absent: the lists still load, and Send
+    // stops at its signed-in test.
+    readStoredKeys(this.ctx.storage, ['UserId', 'LoginId'] as const, (key, value) => {
       this[key] = value;
-    });
+    }).catch(() => undefined);
     super.start();
     const { EnquiryId, EnquiryName } = this.ctx.params;
     this.EnquiryId = EnquiryId;

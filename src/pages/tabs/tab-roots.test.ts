@@ -69,4 +69,21 @@ describe.each([
     await test.transport.to('reminder_counter?').at(-1)!.fail();
     expect(test.topScreen<TabRootPage>(tab).reminderCounter).toBeUndefined();
   });
+
+  it.each([
+    ['without a count', { response: 'success' }],
+    ['with a null count', { count: null }],
+    ['that is no object', 'oops'],
+    ['that is a list', [3]],
+  ])('a reply %s leaves the badge as it was', async (_, reply) => {
+    const test = await signedIn();
+    test.navigation.selectTab(tab);
+    await test.settle();
+    const page = test.topScreen<TabRootPage>(tab);
+    await test.transport.to('reminder_counter?').at(-1)!.respond({ count: '3' });
+    expect(page.reminderCounter).toBe('3');
+    page.loadvalues();
+    await test.transport.to('reminder_counter?').at(-1)!.respond(reply);
+    expect(page.reminderCounter).toBe('3');
+  });
 });

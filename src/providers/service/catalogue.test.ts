@@ -166,16 +166,17 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
   ],
   ['getBookedMuhurtaByDate', (s) => S.getBookedMuhurtaByDate(s, everything, noop), 'POST', 'get_booked_muhurta_by_date', ['Date']],
   ['signOut', (s) => S.signOut(s), 'POST', 'sign_out', []],
+  ['getExtensions', (s) => S.getExtensions(s, noop), 'GET', 'extensions?', null],
 ];
 
 describe('the catalogue', () => {
-  it('has a case for each of its 28 operations and sign_out', () => {
+  it('has a case for each of its 28 operations, sign_out and the extensions', () => {
     const tested = [...new Set(cases.map(([name]) => name.split(' ')[0]))].sort();
     const exported = Object.entries(catalogue)
       .filter(([name, value]) => typeof value === 'function' && !['orderedBody', 'queryValue'].includes(name))
       .map(([name]) => name)
       .sort();
-    expect(tested).toHaveLength(29);
+    expect(tested).toHaveLength(30);
     expect(exported).toEqual(tested);
   });
 

@@ -17,6 +17,7 @@ import type {
   CheckLoginUserRequest,
   EnquiriesReply,
   EnquiryListReply,
+  ExtensionsReply,
   FunctionItem,
   FunctionTypeItem,
   HallBookDateReply,
@@ -299,4 +300,11 @@ export function getBookedMuhurtaByDate(
   onFail?: FailStep,
 ): void {
   postRead(service, 'get_booked_muhurta_by_date', request, onReply, onFail);
+}
+
+// ---- extensions of the reference service ----
+
+/** Which extensions the service offers the signed-in login; the business's own service answers 404. */
+export function getExtensions(service: ServiceProvider, onReply: Reply<ExtensionsReply>, onFail?: FailStep): void {
+  get(service, 'extensions', undefined, onReply, onFail);
 }

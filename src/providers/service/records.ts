@@ -249,3 +249,10 @@ export interface MuhurtaItem {
 export type MuhurtaMonthlyRequest = AppRequest<'get_booked_muhurta_by_monthly'>;
 
 export type MuhurtaByDateRequest = AppRequest<'get_booked_muhurta_by_date'>;
+
+// ---- extensions of the reference service ----
+
+/** The extensions offered to the signed-in login, by name. */
+export interface ExtensionsReply {
+  extensions?: unknown;
+}

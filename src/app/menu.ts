@@ -1,0 +1,16 @@
+// The side menu's entries. An entry of an extension shows only while the web service offers that
+// extension; LOGOUT has no screen of its own.
+import type { ExtensionName } from './extensions';
+import type { ScreenName } from './screen-params';
+
+export type MenuIcon = 'calendar' | 'export' | 'logout';
+
+export interface MenuEntry {
+  readonly title: string;
+  readonly icon: MenuIcon;
+  /** The screen it opens over the tabs. */
+  readonly screen?: ScreenName;
+  readonly extension?: ExtensionName;
+}
+
+export const MENU: readonly MenuEntry[] = [{ title: 'LOGOUT', icon: 'logout' }];
