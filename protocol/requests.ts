@@ -105,9 +105,31 @@ export const requests = {
   /** The service's Web Push key, which a browser needs to subscribe before anyone signs in. */
   push_public_key: get('push_public_key', []),
 
+  // ---- extensions: money, holds and the record of changes ----
+  /** What the signed-in login may do beyond the everyday screens. */
+  login_rights: get('login_rights', []),
+  booking_ledger: get('booking_ledger', ['Id']),
+  /** AgreedAmount and Amount are whole paise. */
+  set_agreed_amount: post('set_agreed_amount', ['LoginId', 'UniqueId', 'AgreedAmount']),
+  add_payment: post('add_payment', ['LoginId', 'UniqueId', 'Amount', 'Day', 'Mode', 'Reference']),
+  add_refund: post('add_refund', ['LoginId', 'UniqueId', 'Amount', 'Day', 'Mode', 'Reference']),
+  payment_receipt: get('payment_receipt', ['Id']),
+  dues_list: get('dues_list', []),
+  /** booked_hall's keys, and the last day of the hold. */
+  hold_hall: post('hold_hall', ['LoginId', 'FEnquiryId', 'FunctionId', 'hall_id', 'FromTime', 'ToTime', 'SelectedDate', 'FSlotId', 'HoldUntil']),
+  confirm_hold: post('confirm_hold', ['LoginId', 'UniqueId']),
+  add_second_option: post('add_second_option', ['LoginId', 'UniqueId', 'FEnquiryId']),
+  /** The tentative holds of a day (dd-MMM-yy, or a point in time) and who waits for each. */
+  day_holds: get('day_holds', ['Date']),
+  booking_history: get('booking_history', ['Id']),
   // ---- extensions of the reference service; the business's own service answers each with a 404 ----
   /** The names of the extensions offered to the signed-in login. */
   extensions: get('extensions', []),
+  /** Whether the signed-in login has a calendar feed. */
+  calendar_feed: get('calendar_feed', []),
+  /** A new secret address for the login's calendar feed; the old one stops working. */
+  calendar_feed_new: post('calendar_feed_new', ['LoginId']),
+  calendar_feed_revoke: post('calendar_feed_revoke', ['LoginId']),
 } as const satisfies Record<string, GetRequest | PostRequest>;
 
 export type OperationName = keyof typeof requests;
@@ -121,3 +143,12 @@ export type RecordOperation = {
 export type GetOperation = {
   [K in OperationName]: (typeof requests)[K] extends { method: 'GET' } ? K : never;
 }[OperationName];
+
+/**
+ * Where a calendar feed is read, under the base URL: every hall's bookings, or one hall's. Calendar
+ * apps read it with the token alone, no cookie.
+ */
+export function calendarFeedPath(token: string, hallId?: number | string): string {
+  const safe = encodeURIComponent(token);
+  return hallId === undefined ? `calendar/${safe}.ics` : `calendar/${safe}/${encodeURIComponent(String(hallId))}.ics`;
+}

@@ -76,6 +76,20 @@ const clientKeys = <const N extends 1 | 2>(n: N) =>
 
 const loginKeys = { FUserTypeId: idSchema, UserId: idSchema } as const;
 
+/** Whole paise, up to a hundred crore rupees an entry. */
+export const PAISE_MAX = 10_000_000_000;
+const paise = { type: 'integer', minimum: 1, maximum: PAISE_MAX } as const;
+export const PAYMENT_MODES = ['Cash', 'UPI', 'Card', 'Cheque', 'Bank transfer'] as const;
+const ledgerEntry = {
+  LoginId: idSchema,
+  UniqueId: idSchema,
+  Amount: paise,
+  // "" or absent: today.
+  Day: text(10),
+  Mode: { enum: PAYMENT_MODES },
+  Reference: text(100),
+} as const;
+
 /** Request schemas: a POST's body, a GET's query. Operations without a schema take no values. */
 export const requestSchemas = {
   on_login: request('on_login', { username: text(100), password: text(200) }, []),
@@ -153,6 +167,40 @@ export const requestSchemas = {
   get_sms_username: request('get_sms_username', { MsgId: idSchema }, ['MsgId']),
   get_booked_muhurta_by_monthly: request('get_booked_muhurta_by_monthly', { Date: dateText }, ['Date']),
   get_booked_muhurta_by_date: request('get_booked_muhurta_by_date', { Date: dateText }, ['Date']),
+  booking_ledger: request('booking_ledger', { Id: idSchema }, ['Id']),
+  set_agreed_amount: request('set_agreed_amount', { LoginId: idSchema, UniqueId: idSchema, AgreedAmount: { ...paise, minimum: 0 } }, [
+    'LoginId',
+    'UniqueId',
+    'AgreedAmount',
+  ]),
+  add_payment: request('add_payment', ledgerEntry, ['LoginId', 'UniqueId', 'Amount', 'Mode']),
+  add_refund: request('add_refund', ledgerEntry, ['LoginId', 'UniqueId', 'Amount', 'Mode']),
+  payment_receipt: request('payment_receipt', { Id: idSchema }, ['Id']),
+  hold_hall: request(
+    'hold_hall',
+    {
+      LoginId: idSchema,
+      FEnquiryId: idSchema,
+      FunctionId: optionalIdSchema,
+      hall_id: hallIds,
+      FromTime: time,
+      ToTime: time,
+      SelectedDate: text(20),
+      FSlotId: text(20),
+      HoldUntil: text(20),
+    },
+    ['LoginId', 'FEnquiryId', 'hall_id', 'SelectedDate'],
+  ),
+  confirm_hold: request('confirm_hold', { LoginId: idSchema, UniqueId: idSchema }, ['LoginId', 'UniqueId']),
+  add_second_option: request('add_second_option', { LoginId: idSchema, UniqueId: idSchema, FEnquiryId: idSchema }, [
+    'LoginId',
+    'UniqueId',
+    'FEnquiryId',
+  ]),
+  day_holds: request('day_holds', { Date: dateText }, ['Date']),
+  booking_history: request('booking_history', { Id: idSchema }, ['Id']),
+  calendar_feed_new: request('calendar_feed_new', { LoginId: idSchema }, ['LoginId']),
+  calendar_feed_revoke: request('calendar_feed_revoke', { LoginId: idSchema }, ['LoginId']),
 } as const satisfies Partial<Record<OperationName, JSONSchema>>;
 
 /** The body of the two get_enquiry operations, and the id in the path of the one that names it. */
@@ -432,7 +480,119 @@ export const replySchemas = {
   get_booked_muhurta_by_monthly: listOf(monthDay),
   get_booked_muhurta_by_date: listOf(object({ Name: str, StartTime: str, EndTime: str }, ['Name', 'StartTime', 'EndTime'])),
   push_public_key: object({ publicKey: str }, ['publicKey']),
+  login_rights: object({ CanRefund: int, CanLowerAgreed: int, CanSeeDues: int }, ['CanRefund', 'CanLowerAgreed', 'CanSeeDues']),
+  booking_ledger: object(
+    {
+      UniqueId: replyId,
+      party_name: str,
+      Date: str,
+      Currency: str,
+      Agreed: int,
+      Paid: int,
+      Refunded: int,
+      Balance: int,
+      AgreedText: str,
+      PaidText: str,
+      RefundedText: str,
+      BalanceText: str,
+      Tentative: str,
+      Cancelled: int,
+      entries: listOf(
+        object(
+          {
+            Id: replyId,
+            Kind: str,
+            Amount: int,
+            AmountText: str,
+            Day: str,
+            Mode: str,
+            Reference: str,
+            ReceiptNo: replyIdOrNone,
+            TakenBy: str,
+            CreatedDate: str,
+          },
+          ['Id', 'Kind', 'Amount', 'AmountText', 'Day', 'Mode', 'Reference', 'ReceiptNo', 'TakenBy', 'CreatedDate'],
+        ),
+      ),
+    },
+    ['UniqueId', 'party_name', 'Agreed', 'Paid', 'Refunded', 'Balance', 'AgreedText', 'PaidText', 'BalanceText', 'Tentative', 'Cancelled', 'entries'],
+  ),
+  set_agreed_amount: envelope({}),
+  add_payment: {
+    ...envelope({ PaymentId: replyId, ReceiptNo: replyId, Receipt: str, Confirmed: int }),
+    then: { required: ['success_message', 'PaymentId', 'ReceiptNo', 'Receipt'] },
+  },
+  add_refund: envelope({ PaymentId: replyId }),
+  payment_receipt: object({ ReceiptNo: replyId, Receipt: str }, ['ReceiptNo', 'Receipt']),
+  dues_list: object(
+    {
+      // A login that may not see the dues is refused in words.
+      response: str,
+      error_description: str,
+      DuesDays: int,
+      dues: listOf(
+        object(
+          {
+            UniqueId: replyId,
+            HallId: replyId,
+            party_name: str,
+            name: str,
+            Date: str,
+            DateText: str,
+            Agreed: int,
+            Paid: int,
+            Balance: int,
+            BalanceText: str,
+            Soon: int,
+            Tentative: str,
+          },
+          ['UniqueId', 'HallId', 'party_name', 'name', 'Date', 'DateText', 'Balance', 'BalanceText', 'Soon', 'Tentative'],
+        ),
+      ),
+    },
+    ['DuesDays', 'dues'],
+  ),
+  hold_hall: {
+    ...envelope({ bookedData: listOf(conflict), UniqueId: replyId, HoldUntil: str, Tentative: str }),
+    then: { required: ['success_message', 'UniqueId', 'Tentative'] },
+  },
+  confirm_hold: envelope({}),
+  add_second_option: envelope({}),
+  day_holds: object(
+    {
+      holds: listOf(
+        object(
+          {
+            UniqueId: replyId,
+            HoldUntil: str,
+            Tentative: str,
+            SecondOptions: listOf(object({ FEnquiryId: replyId, Name: str }, ['FEnquiryId', 'Name'])),
+          },
+          ['UniqueId', 'HoldUntil', 'Tentative', 'SecondOptions'],
+        ),
+      ),
+    },
+    ['holds'],
+  ),
+  booking_history: object(
+    {
+      history: listOf(
+        object({ At: str, Who: str, Action: str, Details: str, Session: str, Before: str, After: str }, [
+          'At',
+          'Who',
+          'Action',
+          'Details',
+          'Before',
+          'After',
+        ]),
+      ),
+    },
+    ['history'],
+  ),
   extensions: object({ extensions: listOf(str) }, ['extensions']),
+  calendar_feed: object({ active: { type: 'boolean' } }, ['active']),
+  calendar_feed_new: { ...envelope({ token: str }), then: { required: ['success_message', 'token'] } },
+  calendar_feed_revoke: envelope({}),
 } as const satisfies Record<OperationName, JSONSchema>;
 
 // ---- types ----

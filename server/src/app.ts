@@ -13,11 +13,13 @@ import { listenForSessionEnds, SessionCache } from './auth/session-cache.js';
 import { requestCountStore } from './auth/request-count-store.js';
 import { HttpError, Refusal, errorReply } from './http/errors.js';
 import { refuseMalformedText } from './http/well-formed.js';
+import { requestForLog } from './http/log.js';
 import { clientErrorHandler, securityHeaders, timeLimits } from './http/limits.js';
 import { addSecurityHeaders } from './http/security-headers.js';
 import { routeGroups } from './routes/index.js';
 import { createSmsGateway } from './sms/gateways.js';
 import { loadVapidKeys, webPushSender } from './push/webpush.js';
+import { startHoldSweeper } from './services/holds.js';
 
 export interface BuildOptions {
   /** An open database; otherwise one is opened from the config (and closed with the server). */
@@ -66,7 +68,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (options.migrate !== false) await migrate(db);
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers: { req: requestForLog } },
     bodyLimit: config.bodyLimit,
     ...timeLimits(config),
     clientErrorHandler,
@@ -153,6 +155,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(path.relative(config.appDir!, file))),
     });
   }
+
+  // Holds past their day are released by the service itself, whoever is signed in.
+  let stopSweeper = () => undefined as void;
+  app.addHook('onReady', async () => {
+    stopSweeper = startHoldSweeper(ctx, app.log);
+  });
+  app.addHook('onClose', async () => stopSweeper());
 
   return app;
 }

@@ -29,6 +29,8 @@ export interface Config {
   loginRateLimit: number;
   /** Failed sign-ins per user name in ten minutes, whatever the addresses. */
   loginNameLimit: number;
+  /** Calendar feed reads per address per minute. */
+  feedRateLimit: number;
   cookieSecure: boolean;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
@@ -37,6 +39,16 @@ export interface Config {
   /** The longest a client may take to send one whole request, in ms; an idle socket gets twice that. */
   requestTimeoutMs: number;
   logLevel: string;
+  /** ISO 4217 code of the business's currency; amounts are kept in its minor unit. */
+  currency: string;
+  /** The business's name on receipts. */
+  businessName: string;
+  /** Dues of functions this many days away or nearer are marked. */
+  duesDays: number;
+  /** How long a tentative hold lasts when no day is given. */
+  holdDays: number;
+  /** How often the service looks for holds past their day, in ms; 0: never on its own. */
+  holdSweepMs: number;
   /** Service processes that `npm start` runs on the one port. */
   workers: number;
 }
@@ -58,6 +70,17 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
   if (['1', 'on', 'true', 'yes'].includes(raw)) return true;
   if (['0', 'off', 'false', 'no'].includes(raw)) return false;
   throw new ConfigError(`${name} must be on or off, not "${env[name]}"`);
+}
+
+function currency(env: NodeJS.ProcessEnv): string {
+  const raw = (env.CURRENCY || 'INR').trim().toUpperCase();
+  try {
+    if (!/^[A-Z]{3}$/.test(raw)) throw new Error();
+    new Intl.NumberFormat('en-IN', { style: 'currency', currency: raw });
+  } catch {
+    throw new ConfigError(`CURRENCY must be a three-letter currency code such as INR, not "${env.CURRENCY}"`);
+  }
+  return raw;
 }
 
 function zone(env: NodeJS.ProcessEnv): string | undefined {
@@ -101,11 +124,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
     loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 10, 1, 100000),
     loginNameLimit: int(env, 'LOGIN_NAME_LIMIT', 10, 1, 100000),
+    feedRateLimit: int(env, 'FEED_RATE_LIMIT', 30, 1, 100000),
     cookieSecure: flag(env, 'COOKIE_SECURE') ?? false,
     bodyLimit: int(env, 'BODY_LIMIT', 65536, 1024, 10485760),
     dbTimeoutMs: int(env, 'DB_TIMEOUT_MS', 5000, 100, 600000),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     logLevel: env.LOG_LEVEL || 'info',
+    currency: currency(env),
+    businessName: env.BUSINESS_NAME?.trim() || 'Quillmont',
+    duesDays: int(env, 'DUES_DAYS', 7, 0, 366),
+    holdDays: int(env, 'HOLD_DAYS', 7, 1, 366),
+    holdSweepMs: int(env, 'HOLD_SWEEP_MS', 60_000, 0, 86_400_000),
     workers: int(env, 'WORKERS', 1, 1, 256),
   };
 }
@@ -119,6 +148,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     logLevel: 'silent',
     loginRateLimit: 1000,
     loginNameLimit: 1000,
+    // Tests release holds when they move the clock.
+    holdSweepMs: 0,
     ...overrides,
   };
 }

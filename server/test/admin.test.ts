@@ -16,6 +16,7 @@ import {
   type AdminTarget,
 } from '../src/admin/commands.js';
 import { runCli, type CliIo } from '../src/admin/cli.js';
+import { calendarFeedPath } from '../../protocol/requests.js';
 import { get, post, signIn, startService, type TestService } from './helpers.js';
 
 let svc: TestService;
@@ -255,6 +256,27 @@ describe('the command line', () => {
     const printed = [...add.out, ...add.err, ...list.out, ...list.err].join('\n');
     expect(printed).not.toContain(secret);
     expect(printed).not.toMatch(/scrypt/);
+  });
+
+  it('calendar revoke ends the login\'s feed address, and says so when there was none', async () => {
+    const username = '9811100031';
+    await staffAdd(target, { username, name: 'Ravi Kumar', password });
+    const cookie = await signIn(svc.app, username, password);
+    const loginId = (await staffList(target)).find((r) => r.username === username)!.id;
+    const { token } = (await post(svc.app, cookie, 'calendar_feed_new', { LoginId: loginId })).json();
+    const feed = () => svc.app.inject({ method: 'GET', url: `/web_service/${calendarFeedPath(token)}` });
+    expect((await feed()).statusCode).toBe(200);
+
+    const first = fakeIo();
+    expect(await runCli(['calendar', 'revoke', username], first.io, open)).toBe(0);
+    expect(first.out).toEqual([`Revoked the calendar feed address of ${username}`]);
+    expect((await feed()).statusCode).toBe(404);
+    const again = fakeIo();
+    expect(await runCli(['calendar', 'revoke', username], again.io, open)).toBe(0);
+    expect(again.out).toEqual([`${username} had no calendar feed address`]);
+    const unknown = fakeIo();
+    expect(await runCli(['calendar', 'revoke', '9811199999'], unknown.io, open)).toBe(2);
+    expect(unknown.err).toEqual(['admin: no login with the user name 9811199999']);
   });
 
   it('exits with 1 when the database cannot be opened', async () => {

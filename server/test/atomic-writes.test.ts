@@ -73,7 +73,18 @@ async function failAtEachWrite(request: () => ReturnType<typeof send>, upTo = 20
 const op = (name: string) => operations.find((o) => o.name === name)!;
 
 describe('a write that fails part-way leaves nothing behind', () => {
-  it.each(['booked_hall', 'Update_hall_by_app', 'add_enquiry', 'update_Enquiry_Status', 'cancel_hall'])(
+  it.each([
+    'booked_hall',
+    'Update_hall_by_app',
+    'add_enquiry',
+    'update_Enquiry_Status',
+    'set_agreed_amount',
+    'add_payment',
+    'hold_hall',
+    'add_second_option',
+    'confirm_hold',
+    'cancel_hall',
+  ])(
     '%s',
     async (name) => {
       const writes = await failAtEachWrite(() => send(svc.app, op(name), op(name).sample(world), world.staff.cookie));
@@ -83,10 +94,11 @@ describe('a write that fails part-way leaves nothing behind', () => {
 
   it('add_message: the message and its recipients go together; the gateway outcome is noted after', async () => {
     const send_ = () => send(svc.app, op('add_message'), op('add_message').sample(world), world.staff.cookie);
-    await failAtEachWrite(send_, 2);
+    // The message, its recipients and its entry in the record of writes.
+    await failAtEachWrite(send_, 3);
     // Once stored and handed to the gateway, the message is not refused for want of noting that:
     // a refusal would invite a resend, and the text would go out twice.
-    fault.arm(3);
+    fault.arm(4);
     const res = await send_();
     fault.arm(0);
     expect(res.json().response).toBe('success');

@@ -6,10 +6,11 @@ import { prepareDemo } from '../src/demo/prepare.js';
 import { startService, type TestService } from './helpers.js';
 import { InjectTransport, type Exchange } from './contract-transport.js';
 import { Ajv, type ValidateFunction } from 'ajv';
-import { requests, type OperationName } from '../../protocol/requests.js';
+import { calendarFeedPath, requests, type OperationName } from '../../protocol/requests.js';
 import { replySchemas, type ReplyOf } from '../../protocol/schemas.js';
 import { ServiceProvider, type FailStep, type ReplyStep } from '../../src/providers/service/ServiceProvider.js';
 import * as api from '../../src/providers/service/catalogue.js';
+import * as ext from '../../src/providers/service/money-holds.js';
 import {
   isoToPointInTime,
   replaceDatePart,
@@ -29,6 +30,8 @@ import type {
   EnquiryListReply,
   EnquiryRecord,
   ExtensionsReply,
+  CalendarFeedReply,
+  NewCalendarFeedReply,
   FunctionItem,
   FunctionTypeItem,
   HallBookDateReply,
@@ -96,7 +99,22 @@ interface Replies {
   get_booked_muhurta_by_monthly: MonthDayItem[];
   get_booked_muhurta_by_date: MuhurtaItem[];
   sign_out: ServiceReply;
+  login_rights: ext.LoginRightsReply;
+  booking_ledger: ext.LedgerReply;
+  set_agreed_amount: ext.PlainReply;
+  add_payment: ext.PaymentReply;
+  add_refund: ext.RefundReply;
+  payment_receipt: ext.ReceiptReply;
+  dues_list: ext.DuesReply;
+  hold_hall: ext.HoldHallReply;
+  confirm_hold: ext.PlainReply;
+  add_second_option: ext.PlainReply;
+  day_holds: ext.DayHoldsReply;
+  booking_history: ext.HistoryReply;
   extensions: ExtensionsReply;
+  calendar_feed: CalendarFeedReply;
+  calendar_feed_new: NewCalendarFeedReply;
+  calendar_feed_revoke: ServiceReply;
 }
 
 // What the service's reply schema promises must be a record the app's screens can take.
@@ -406,6 +424,56 @@ describe('the hall booking screen, the booking form and the update screen', () =
   });
 });
 
+describe('money, tentative holds and a booking\'s history', () => {
+  // Far enough ahead that the demo business has booked nothing yet.
+  const day = toCalendarDay(year + 3, 5, 10);
+  let holdId: Id;
+
+  it('a hold blocks its date; a second party waits; the day lists the hold and who waits', async () => {
+    const [hall] = halls;
+    const [first, second] = everyEnquiry;
+    const request = { LoginId: user.Id, FEnquiryId: first.Id, FunctionId: functions[0].Id, hall_id: [hall.Id], FromTime: '10:00', ToTime: '14:00', SelectedDate: day, FSlotId: '' };
+    const held = await deliver('hold_hall', (ok, fail) => ext.holdHall(service, request, ok, fail));
+    expect(held).toMatchObject({ response: 'success', Tentative: expect.stringMatching(/^Tentative until \d{2}-[A-Z][a-z]{2}-\d{2}$/) });
+    holdId = held.UniqueId!;
+    const clash = await deliver('booked_hall', (ok, fail) => api.bookedHall(service, { ...request, FEnquiryId: second.Id }, ok, fail));
+    expect(clash.bookedData).toHaveLength(1);
+    const waits = await deliver('add_second_option', (ok, fail) =>
+      ext.addSecondOption(service, { LoginId: user.Id, UniqueId: holdId, FEnquiryId: second.Id }, ok, fail),
+    );
+    expect(waits.response).toBe('success');
+    const list = await deliver('day_holds', (ok, fail) => ext.dayHolds(service, day, ok, fail));
+    expect(list.holds).toEqual([expect.objectContaining({ UniqueId: holdId, SecondOptions: [{ FEnquiryId: second.Id, Name: second.Client1Name }] })]);
+  });
+
+  it('an agreed amount and a payment confirm it; the ledger, the receipt, a refund and the dues read right', async () => {
+    const rights = await deliver('login_rights', (ok, fail) => ext.loginRights(service, ok, fail));
+    expect(rights).toEqual({ CanRefund: 1, CanLowerAgreed: 1, CanSeeDues: 1 });
+    const agreed = await deliver('set_agreed_amount', (ok, fail) =>
+      ext.setAgreedAmount(service, { LoginId: user.Id, UniqueId: holdId, AgreedAmount: 5_000_000 }, ok, fail),
+    );
+    expect(agreed.response).toBe('success');
+    const entry = { LoginId: user.Id, UniqueId: holdId, Amount: 1_000_000, Day: '', Mode: 'UPI' as const, Reference: '4512' };
+    const paid = await deliver('add_payment', (ok, fail) => ext.addPayment(service, entry, ok, fail));
+    expect(paid).toMatchObject({ response: 'success', Confirmed: 1 });
+    const receipt = await deliver('payment_receipt', (ok, fail) => ext.paymentReceipt(service, paid.PaymentId!, ok, fail));
+    expect(receipt.Receipt).toBe(paid.Receipt);
+    const back = await deliver('add_refund', (ok, fail) => ext.addRefund(service, { ...entry, Amount: 100_000, Mode: 'Cash' }, ok, fail));
+    expect(back.response).toBe('success');
+    const ledger = await deliver('booking_ledger', (ok, fail) => ext.bookingLedger(service, holdId, ok, fail));
+    expect(ledger).toMatchObject({ Agreed: 5_000_000, Paid: 1_000_000, Refunded: 100_000, Balance: 4_100_000, Tentative: '' });
+    const dues = await deliver('dues_list', (ok, fail) => ext.duesList(service, ok, fail));
+    expect(dues.dues?.find((d) => d.UniqueId === holdId)?.Balance).toBe(4_100_000);
+    const again = await deliver('confirm_hold', (ok, fail) => ext.confirmHold(service, { LoginId: user.Id, UniqueId: holdId }, ok, fail));
+    expect(again).toEqual({ response: 'error', error_description: 'This booking is already definite.' });
+  });
+
+  it('the history names each step', async () => {
+    const history = await deliver('booking_history', (ok, fail) => ext.bookingHistory(service, holdId, ok, fail));
+    expect(history.history.map((h) => h.Action)).toEqual(['Held', 'Second option', 'Agreed amount', 'Payment', 'Confirmed', 'Refund']);
+  });
+});
+
 describe('the enquiry screens', () => {
   let hall: HallItem;
   let day: number;
@@ -565,7 +633,22 @@ describe('the muhurta calendar', () => {
 describe('extensions', () => {
   it('the demo Manager is offered the calendar feed and the exports', async () => {
     const reply = await deliver('extensions', (ok, fail) => api.getExtensions(service, ok, fail));
-    expect(reply.extensions).toEqual(['calendar', 'exports']);
+    expect(reply.extensions).toEqual(['calendar', 'exports', 'payments', 'holds', 'audit', 'dues']);
+  });
+
+  it('a calendar feed address is made, opens the feed without a cookie, and is revoked', async () => {
+    const before = await deliver('calendar_feed', (ok, fail) => api.getCalendarFeed(service, ok, fail));
+    expect(before.active).toBe(false);
+    const made = await deliver('calendar_feed_new', (ok, fail) => api.newCalendarFeed(service, { LoginId: user.Id }, ok, fail));
+    expect(made.response).toBe('success');
+    const feed = await svc.app.inject({ method: 'GET', url: `/web_service/${calendarFeedPath(made.token!)}` });
+    expect(feed.statusCode).toBe(200);
+    expect(feed.body).toContain('BEGIN:VCALENDAR');
+    const after = await deliver('calendar_feed', (ok, fail) => api.getCalendarFeed(service, ok, fail));
+    expect(after.active).toBe(true);
+    const revoked = await deliver('calendar_feed_revoke', (ok, fail) => api.revokeCalendarFeed(service, { LoginId: user.Id }, ok, fail));
+    expect(revoked.response).toBe('success');
+    expect((await svc.app.inject({ method: 'GET', url: `/web_service/${calendarFeedPath(made.token!)}` })).statusCode).toBe(404);
   });
 });
 

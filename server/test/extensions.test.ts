@@ -10,8 +10,8 @@ afterAll(() => svc?.close());
 
 describe('extensions', () => {
   it.each([
-    ['a Manager', 'Manager', ['calendar', 'exports']],
-    ['another type of login', 'Staff', ['calendar']],
+    ['a Manager', 'Manager', ['calendar', 'exports', 'payments', 'holds', 'audit', 'dues']],
+    ['another type of login', 'Staff', ['calendar', 'payments', 'holds', 'audit']],
   ])('%s is offered %j', async (_, type, names) => {
     const staff = await signedInStaff(svc.app, 'Meera Iyer', undefined, type);
     const res = await get(svc.app, staff.cookie, 'extensions?');

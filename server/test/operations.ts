@@ -7,6 +7,10 @@ import { get, post } from './helpers.js';
 
 export interface World extends HallWorld {
   bookingId: number;
+  /** A tentative hold of Priya's. */
+  holdId: number;
+  /** A payment on the booking. */
+  paymentId: number;
   reminderId: number;
   messageId: number;
 }
@@ -29,7 +33,18 @@ export async function makeWorld(app: FastifyInstance): Promise<World> {
   if (message.json().response !== 'success') throw new Error(`add_message refused: ${message.body}`);
   const messageId = (await db.selectFrom('messages').select('id').executeTakeFirstOrThrow()).id;
   await db.insertInto('muhurta').values({ date: '2027-01-21', name: 'Vivaha Muhurtham', start_time: '06:15 AM', end_time: '08:40 AM' }).execute();
-  return { ...w, bookingId, reminderId: reminder.id, messageId };
+  const ok = async (res: Promise<{ json(): { response: string; PaymentId?: number; UniqueId?: number }; body: string }>) => {
+    const reply = await res;
+    if (reply.json().response !== 'success') throw new Error(`world refused: ${reply.body}`);
+    return reply.json();
+  };
+  const LoginId = w.staff.loginId;
+  await ok(post(app, w.staff.cookie, 'set_agreed_amount', { LoginId, UniqueId: bookingId, AgreedAmount: 10_000_000 }));
+  const paid = await ok(post(app, w.staff.cookie, 'add_payment', { LoginId, UniqueId: bookingId, Amount: 100_000, Mode: 'Cash' }));
+  const held = await ok(
+    post(app, w.staff.cookie, 'hold_hall', { LoginId, FEnquiryId: w.parties.priya, hall_id: [w.halls.jasmine], SelectedDate: '12-Jan-27', FromTime: '10:00', ToTime: '12:00' }),
+  );
+  return { ...w, bookingId, reminderId: reminder.id, messageId, holdId: held.UniqueId!, paymentId: paid.PaymentId! };
 }
 
 export interface Operation {
@@ -146,7 +161,57 @@ export const operations: Operation[] = [
   { name: 'select_by_sms', method: 'GET', write: false, sample: none },
   { name: 'get_sms_username', method: 'GET', write: false, sample: (w) => ({ MsgId: w.messageId }) },
   { name: 'push_public_key', method: 'GET', write: false, public: true, sample: none },
+  { name: 'login_rights', method: 'GET', write: false, sample: none },
+  { name: 'booking_ledger', method: 'GET', write: false, sample: (w) => ({ Id: w.bookingId }) },
+  {
+    name: 'set_agreed_amount',
+    method: 'POST',
+    write: true,
+    sample: (w) => ({ LoginId: w.staff.loginId, UniqueId: w.bookingId, AgreedAmount: 12_000_000 }),
+  },
+  {
+    name: 'add_payment',
+    method: 'POST',
+    write: true,
+    sample: (w) => ({ LoginId: w.staff.loginId, UniqueId: w.bookingId, Amount: 2_500, Day: '2026-12-20', Mode: 'UPI', Reference: 'UPI-77' }),
+  },
+  {
+    name: 'add_refund',
+    method: 'POST',
+    write: true,
+    sample: (w) => ({ LoginId: w.staff.loginId, UniqueId: w.bookingId, Amount: 500, Day: '', Mode: 'Cash', Reference: '' }),
+  },
+  { name: 'payment_receipt', method: 'GET', write: false, sample: (w) => ({ Id: w.paymentId }) },
+  { name: 'dues_list', method: 'GET', write: false, sample: none },
+  {
+    name: 'hold_hall',
+    method: 'POST',
+    write: true,
+    sample: (w) => ({
+      LoginId: w.staff.loginId,
+      FEnquiryId: w.parties.karan,
+      FunctionId: w.functions.reception,
+      hall_id: [w.halls.rose],
+      FromTime: '15:00',
+      ToTime: '18:00',
+      SelectedDate: '13-Jan-27',
+      FSlotId: '',
+      HoldUntil: '',
+    }),
+  },
+  { name: 'confirm_hold', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId, UniqueId: w.holdId }) },
+  {
+    name: 'add_second_option',
+    method: 'POST',
+    write: true,
+    sample: (w) => ({ LoginId: w.staff.loginId, UniqueId: w.holdId, FEnquiryId: w.parties.karan }),
+  },
+  { name: 'day_holds', method: 'GET', write: false, sample: () => ({ Date: '12-Jan-27' }) },
+  { name: 'booking_history', method: 'GET', write: false, sample: (w) => ({ Id: w.bookingId }) },
   { name: 'extensions', method: 'GET', write: false, sample: none },
+  { name: 'calendar_feed', method: 'GET', write: false, sample: none },
+  { name: 'calendar_feed_new', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
+  { name: 'calendar_feed_revoke', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
 ];
 
 /**

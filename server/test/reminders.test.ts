@@ -308,9 +308,9 @@ describe('the rule without HTTP', () => {
     const enquiryId = await addEnquiry(db(), vikram.loginId, { client1_probable_date: day(1) });
     const [row] = await listReminders(deps(7));
     await addBooking(db(), enquiryId, vikram.loginId, day(1));
-    expect(await markReminderDone(deps(7), row.id + 50, asha.loginId)).toBe('unknown');
-    expect(await markReminderDone(deps(7), row.id, asha.loginId)).toBe('done');
-    expect(await markReminderDone(deps(7), row.id, vikram.loginId)).toBe('already-done');
+    expect(await markReminderDone(deps(7), row.id + 50, { loginId: asha.loginId, sessionRef: '' })).toBe('unknown');
+    expect(await markReminderDone(deps(7), row.id, { loginId: asha.loginId, sessionRef: '' })).toBe('done');
+    expect(await markReminderDone(deps(7), row.id, { loginId: vikram.loginId, sessionRef: '' })).toBe('already-done');
     const stored = await db().selectFrom('reminders').selectAll().where('id', '=', row.id).executeTakeFirstOrThrow();
     expect(stored).toMatchObject({ is_done: 1, done_at: NOW.toISOString(), done_by_login_id: asha.loginId });
   });

@@ -5,6 +5,7 @@ import type { ServiceProvider } from '@/providers/service/ServiceProvider';
 import type { Id } from '@/providers/service/records';
 import { KeptLists } from '@/providers/service/kept-lists';
 import { clearStoredLogin, isSignedIn } from '@/shared/stored-login';
+import { CALENDAR_KEY } from '@/shared/calendar-key';
 import { BackButtonPolicy } from './back-button';
 import { Extensions } from './extensions';
 import { MENU, type MenuEntry } from './menu';
@@ -22,6 +23,12 @@ export interface AppDeps {
   baseUrl: () => Promise<string>;
   /** The side menu's entries, LOGOUT among them; the app's own by default. */
   menu?: readonly MenuEntry[];
+}
+
+/** The calendar feed's address this phone kept, gone with the login (the feed itself stays). */
+async function forgetCalendarAddress(storage: Platform['storage']): Promise<void> {
+  const kept = await storage.get(CALENDAR_KEY);
+  if (kept !== undefined && kept !== '') await storage.set(CALENDAR_KEY, '');
 }
 
 /** A stored `UserId` worth checking with the service: not "", not "null", not absent. */
@@ -52,6 +59,7 @@ export class MyApp {
       menu: platform.menu,
       clock: platform.clock,
       links: platform.links,
+      sharing: platform.sharing,
       network: platform.network,
       extensions: this.extensions,
       ready: () => this.readySignal,
@@ -147,6 +155,7 @@ export class MyApp {
     this.extensions.clear();
     void this.deps.service.kept?.erase();
     void clearStoredLogin(this.deps.platform.storage);
+    void forgetCalendarAddress(this.deps.platform.storage);
     this.navigation.closeModal();
     this.navigation.setRoot('root', LOGIN_PAGE);
   }

@@ -6,7 +6,7 @@ import { getExtensions } from '@/providers/service/catalogue';
 import type { ExtensionsReply } from '@/providers/service/records';
 import type { ServiceProvider } from '@/providers/service/ServiceProvider';
 
-export type ExtensionName = 'calendar' | 'exports' | 'payments' | 'holds' | 'audit';
+export type ExtensionName = 'calendar' | 'exports' | 'payments' | 'holds' | 'audit' | 'dues';
 
 export class Extensions {
   private readonly state = reactive({ offered: [] as string[] });

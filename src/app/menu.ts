@@ -3,7 +3,7 @@
 import type { ExtensionName } from './extensions';
 import type { ScreenName } from './screen-params';
 
-export type MenuIcon = 'calendar' | 'export' | 'logout';
+export type MenuIcon = 'calendar' | 'export' | 'dues' | 'logout';
 
 export interface MenuEntry {
   readonly title: string;
@@ -13,4 +13,8 @@ export interface MenuEntry {
   readonly extension?: ExtensionName;
 }
 
-export const MENU: readonly MenuEntry[] = [{ title: 'LOGOUT', icon: 'logout' }];
+export const MENU: readonly MenuEntry[] = [
+  { title: 'Calendar', icon: 'calendar', screen: 'CalendarPage', extension: 'calendar' },
+  { title: 'Dues', icon: 'dues', screen: 'DuesPage', extension: 'dues' },
+  { title: 'LOGOUT', icon: 'logout' },
+];

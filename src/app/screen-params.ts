@@ -21,6 +21,10 @@ export interface ScreenParams {
   MuhurtadetailPage: NoParams;
   SmsenquiryPage: NoParams;
   SmsuserdetailPage: { MsgId: Id };
+  PaymentsPage: { UniqueId: Id };
+  DuesPage: NoParams;
+  HistoryPage: { UniqueId: Id };
+  CalendarPage: NoParams;
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -6,7 +6,7 @@
 // ready (the base URL is set by then). See src/pages/README.md.
 import type { Component } from 'vue';
 import type { ServiceProvider } from '@/providers/service/ServiceProvider';
-import type { Clock, KeyValueStorage, NetworkWatch, OutsideLinks, SideMenu, Ui } from '@/platform/ports';
+import type { Clock, KeyValueStorage, NetworkWatch, OutsideLinks, Sharing, SideMenu, Ui } from '@/platform/ports';
 import type { Extensions } from './extensions';
 import type { ParamsArg, ScreenName, ScreenParams } from './screen-params';
 
@@ -41,6 +41,8 @@ export interface ScreenContext<N extends ScreenName = ScreenName> {
   readonly menu: SideMenu;
   readonly clock: Clock;
   readonly links: OutsideLinks;
+  /** The clipboard and the share sheet. */
+  readonly sharing: Sharing;
   readonly network: NetworkWatch;
   /** What the web service offers beyond the protocol; the login screen asks for it on sign-in. */
   readonly extensions: Extensions;

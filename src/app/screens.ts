@@ -20,4 +20,8 @@ export const screenRegistry = {
   MuhurtadetailPage: () => import('@/pages/muhurtadetail'),
   SmsenquiryPage: () => import('@/pages/smsenquiry'),
   SmsuserdetailPage: () => import('@/pages/smsuserdetail'),
+  PaymentsPage: () => import('@/pages/payments'),
+  DuesPage: () => import('@/pages/dues'),
+  HistoryPage: () => import('@/pages/history'),
+  CalendarPage: () => import('@/pages/calendar'),
 } as const satisfies Record<ScreenName, ScreenLoader>;

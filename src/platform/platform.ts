@@ -1,6 +1,6 @@
 // The whole set of ports one run of the app is given: by createPlatform() in the app, by
 // createFakePlatform() in screen tests.
-import type { BackButton, Clock, KeptStore, KeyValueStorage, NetworkWatch, OutsideLinks, PushService, SideMenu, SystemUi, Ui } from './ports';
+import type { BackButton, Clock, KeptStore, KeyValueStorage, NetworkWatch, OutsideLinks, PushService, Sharing, SideMenu, SystemUi, Ui } from './ports';
 
 export interface Platform {
   storage: KeyValueStorage;
@@ -10,6 +10,7 @@ export interface Platform {
   push: PushService;
   backButton: BackButton;
   links: OutsideLinks;
+  sharing: Sharing;
   systemUi: SystemUi;
   ui: Ui;
   menu: SideMenu;

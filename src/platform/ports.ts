@@ -148,3 +148,26 @@ export interface SideMenu {
   /** Closes the side menu if it is open or opening; false when it was closed. */
   closeIfOpen(): boolean;
 }
+
+/** A file the app hands to the staff member: shared on a phone, downloaded in a browser. */
+export interface OutgoingFile {
+  name: string;
+  /** A MIME type, e.g. "text/csv". */
+  type: string;
+  text: string;
+}
+
+/** The clipboard and the phone's share sheet. */
+export interface Sharing {
+  /** Puts the text on the clipboard; false when that was refused. */
+  copy(text: string): Promise<boolean>;
+  /**
+   * Opens the share sheet for a link: 'shared' once handed over, 'cancelled' when the staff member
+   * closed the sheet, 'unavailable' where there is no share sheet (a desktop browser).
+   */
+  shareLink(title: string, url: string): Promise<'shared' | 'cancelled' | 'unavailable'>;
+  /** Opens the share sheet for a plain text (a receipt for a chat message); answers as shareLink does. */
+  shareText(title: string, text: string): Promise<'shared' | 'cancelled' | 'unavailable'>;
+  /** Shares the file on a phone, downloads it in a browser; false when that failed. */
+  shareFile(file: OutgoingFile): Promise<boolean>;
+}

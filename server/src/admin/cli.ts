@@ -4,6 +4,8 @@ import { ConfigError, loadConfig, type Config } from '../config.js';
 import { backup, restore } from './backup.js';
 import {
   AdminError,
+  auditList,
+  calendarRevoke,
   demoSeed,
   enquiryTypeAdd,
   functionAdd,
@@ -36,9 +38,12 @@ export const HELP = `Quillmont administration: npm run admin -- <command>
                                     exist, or --new-type makes it. The password is typed
                                     without echo, or read from ADMIN_PASSWORD or stdin
   staff list                        list the logins
-  staff disable <username>          stop a login from signing in (signs its phones out)
+  staff disable <username>          stop a login from signing in (signs its phones out and
+                                    revokes its calendar feed)
   staff enable <username>           let a disabled login sign in again
-  staff password <username>         set a new password (signs its phones out)
+  staff password <username>         set a new password (signs its phones out and revokes
+                                    its calendar feed)
+  calendar revoke <username>        revoke the login's calendar feed address
   hall add <name>                   add a hall
   hall list                         list the halls
   function add <name>               add a function (Wedding, Reception, ...)
@@ -50,6 +55,9 @@ export const HELP = `Quillmont administration: npm run admin -- <command>
   muhurta add <YYYY-MM-DD> <name> <start> <end>
                                     add a muhurta, times like "06:15 AM"
   demo seed [--size bench]          fill an empty business with demo data
+  audit list [--booking <id>] [--user <username>] [--since <YYYY-MM-DD>] [--limit <n>]
+                                    the record of writes: who, when, from which sign-in, what
+                                    (newest first; a booking's oldest first; 100 unless --limit)
   backup <file>                     copy the database into a new file while the service runs
                                     (SQLite's online backup; pg_dump on PostgreSQL)
   restore <file>                    bring a backup back into an empty data folder or an
@@ -65,7 +73,7 @@ interface Parsed {
   options: Map<string, string>;
 }
 
-const OPTIONS = new Set(['--type', '--size']);
+const OPTIONS = new Set(['--type', '--size', '--booking', '--user', '--since', '--limit']);
 /** Options that stand alone, without a value. */
 const FLAGS = new Set(['--new-type']);
 
@@ -147,6 +155,11 @@ const COMMANDS: Record<string, Run> = {
     await staffSetPassword(t, username, await io.readPassword(username));
     io.out(`Set a new password for ${username}; its sessions are ended`);
   },
+  'calendar revoke': async (p, t, io) => {
+    const [username] = argsOf(p, 'calendar revoke', ['username']);
+    const revoked = await calendarRevoke(t, username);
+    io.out(revoked ? `Revoked the calendar feed address of ${username}` : `${username} had no calendar feed address`);
+  },
   'hall add': async (p, t, io) => {
     const [name] = argsOf(p, 'hall add', ['name']);
     const hall = await hallAdd(t, name);
@@ -188,6 +201,16 @@ const COMMANDS: Record<string, Run> = {
     const [date, name, start, end] = argsOf(p, 'muhurta add', ['YYYY-MM-DD', 'name', 'start', 'end']);
     const m = await muhurtaAdd(t, date, name, start, end);
     io.out(`Added muhurta ${m.id}: ${m.date} ${m.name}, ${m.start_time} to ${m.end_time}`);
+  },
+  'audit list': async (p, t, io) => {
+    argsOf(p, 'audit list', [], { '--booking': '<id>', '--user': '<username>', '--since': '<YYYY-MM-DD>', '--limit': '<n>' });
+    const rows = await auditList(t, {
+      booking: p.options.get('--booking'),
+      user: p.options.get('--user'),
+      since: p.options.get('--since'),
+      limit: p.options.get('--limit'),
+    });
+    table(rows, ['id', 'at', 'who', 'session', 'action', 'booking', 'details']).forEach((l) => io.out(l));
   },
   'demo seed': async (p, t, io) => {
     argsOf(p, 'demo seed', [], { '--size': 'demo|bench' });

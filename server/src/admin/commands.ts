@@ -2,11 +2,13 @@
 // are used (and tested) without a terminal. Bad input is an AdminError with a one-line reason.
 import type { Config } from '../config.js';
 import type { Db } from '../db/connect.js';
-import { displayTime, parseDay, parseTime } from '../time.js';
+import { displayInstant, displayTime, parseDay, parseTime } from '../time.js';
+import { auditEntries } from '../repos/audit.js';
+import { actionLabel, historyDetails } from '../rules/history.js';
 import { seedDemo, type DemoLogin } from '../demo/prepare.js';
 import { SeedError, type SeedSize, type SeedSummary } from '../demo/seed.js';
 import { AdminError } from './errors.js';
-import { addStaff, setStaffEnabled, setStaffPassword, StaffError } from '../services/staff.js';
+import { addStaff, revokeStaffFeed, setStaffEnabled, setStaffPassword, StaffError } from '../services/staff.js';
 import { addNamed, addSlot, ListError } from '../services/reference-lists.js';
 import { loginIdByUsername, staffLogins, userTypeByName, userTypeNames } from '../repos/staff.js';
 import { allHalls, namedRows, slots, type NamedTable } from '../repos/reference.js';
@@ -94,11 +96,14 @@ export async function staffList(t: AdminTarget): Promise<StaffRow[]> {
   return rows.map((r) => ({ id: r.id, username: r.username, name: r.name, type: r.type, enabled: r.disabled === 0 }));
 }
 
-/** Disabling also ends the login's sessions, so a phone that is signed in is signed out at once. */
+/** Disabling also ends the login's sessions and its calendar feed. */
 export const staffSetEnabled = (t: AdminTarget, username: string, enabled: boolean) =>
   asAdmin(() => setStaffEnabled(t.db.kysely, username, enabled));
 
-/** A new password ends the login's sessions too. */
+/** Ends the login's calendar feed address; false when it had none. */
+export const calendarRevoke = (t: AdminTarget, username: string) => asAdmin(() => revokeStaffFeed(t.db.kysely, username));
+
+/** A new password ends the login's sessions and its calendar feed too. */
 export const staffSetPassword = (t: AdminTarget, username: string, password: string) =>
   asAdmin(() => setStaffPassword(t.db.kysely, username, password));
 
@@ -172,4 +177,51 @@ export async function demoSeed(t: AdminTarget, size: SeedSize): Promise<{ login:
     if (err instanceof SeedError) throw new AdminError(err.message);
     throw err;
   }
+}
+
+// ---- the record of writes
+
+export type AuditLine = {
+  id: number;
+  at: string;
+  who: string;
+  session: string;
+  action: string;
+  booking: string;
+  details: string;
+};
+
+export async function auditList(
+  t: AdminTarget,
+  filter: { booking?: string; user?: string; since?: string; limit?: string },
+): Promise<AuditLine[]> {
+  const db = t.db.kysely;
+  const number = (value: string | undefined, what: string, max: number) => {
+    if (value === undefined) return undefined;
+    if (!/^[1-9]\d{0,9}$/.test(value) || Number(value) > max) throw new AdminError(`${what} must be a whole number from 1 to ${max}`);
+    return Number(value);
+  };
+  const bookingId = number(filter.booking, '--booking', 2147483647);
+  const limit = number(filter.limit, '--limit', 100000) ?? 100;
+  let loginId: number | undefined;
+  if (filter.user !== undefined) {
+    loginId = await loginIdByUsername(db, filter.user);
+    if (loginId === undefined) throw new AdminError(`no login with the user name ${filter.user}`);
+  }
+  let since: string | undefined;
+  if (filter.since !== undefined) {
+    const day = parseDay(filter.since);
+    if (!day) throw new AdminError(`--since "${filter.since}" is not a day YYYY-MM-DD`);
+    since = `${day}T00:00:00.000Z`;
+  }
+  const rows = await auditEntries(db, { bookingId, loginId, since, limit });
+  return rows.map((r) => ({
+    id: r.id,
+    at: displayInstant(r.at, t.config.businessTz),
+    who: r.login_id === null ? 'the service' : (r.who ?? `login ${r.login_id}`),
+    session: r.session_ref,
+    action: actionLabel(r.action),
+    booking: r.booking_id === null ? '' : String(r.booking_id),
+    details: historyDetails(r.action, r.before_json, r.after_json, t.config.currency),
+  }));
 }

@@ -8,6 +8,8 @@ import * as m002 from './migrations/002_hall_days.js';
 import * as m003 from './migrations/003_session_ends.js';
 import * as m004 from './migrations/004_signin_counts.js';
 import * as m005 from './migrations/005_slots_past_midnight.js';
+import * as m006 from './migrations/006_calendar_feeds.js';
+import * as m007 from './migrations/007_money_holds_audit.js';
 import { withStatementCache } from './statement-cache.js';
 import { NamedStatementPostgresDialect } from './postgres-driver.js';
 import { FairImmediateSqliteDialect } from './sqlite-driver.js';
@@ -76,6 +78,8 @@ function provider(dialect: DialectName): MigrationProvider {
       '003_session_ends': wrap(m003),
       '004_signin_counts': wrap(m004),
       '005_slots_past_midnight': wrap(m005),
+      '006_calendar_feeds': wrap(m006),
+      '007_money_holds_audit': wrap(m007),
     }),
   };
 }

@@ -152,6 +152,69 @@ export interface BookingTable {
   updated_at: string | null;
   cancelled_at: string | null;
   cancelled_by_login_id: number | null;
+  /** The price agreed with the party, in paise. */
+  agreed_paise: ColumnType<number, number | undefined, number>;
+  /** A tentative hold lasts to the end of this day ("YYYY-MM-DD"); null once definite. */
+  hold_until: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set when the service released a hold whose day had passed (it is then cancelled too). */
+  released_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** How many times the booking was changed or cancelled since it was made. */
+  revision: ColumnType<number, number | undefined, number>;
+}
+
+/** An entry of a booking's ledger: money received, or money given back. Never changed. */
+export interface PaymentTable {
+  id: Id;
+  booking_id: number;
+  /** 'payment' or 'refund'. */
+  kind: string;
+  /** Whole paise, more than 0. */
+  amount_paise: number;
+  /** The day the money changed hands, "YYYY-MM-DD". */
+  day: string;
+  mode: string;
+  reference: Text;
+  /** Payments only: the business's receipt number. */
+  receipt_no: number | null;
+  login_id: number;
+  created_at: string;
+}
+
+export interface SequenceTable {
+  name: string;
+  value: number;
+}
+
+/** An enquiry waiting for a held date, in the order they asked. */
+export interface SecondOptionTable {
+  id: Id;
+  booking_id: number;
+  enquiry_id: number;
+  login_id: number;
+  created_at: string;
+}
+
+/** One write: who, when, from which sign-in, and the values before and after (JSON). Never changed. */
+export interface AuditTable {
+  id: Id;
+  at: string;
+  login_id: number | null;
+  /** The session's row id, never its token. */
+  session_ref: Text;
+  action: string;
+  entity: string;
+  entity_id: number | null;
+  booking_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+/** A login's calendar feed: its address carries a token of which only the sha256 is kept. */
+export interface CalendarFeedTable {
+  id: Id;
+  login_id: number;
+  token_hash: string;
+  created_at: string;
 }
 
 /** The halls of a booking, in the order the staff member chose them. */
@@ -225,6 +288,11 @@ export interface Database {
   messages: MessageTable;
   message_recipients: MessageRecipientTable;
   sms_outbox: SmsOutboxTable;
+  payments: PaymentTable;
+  sequences: SequenceTable;
+  second_options: SecondOptionTable;
+  audit_log: AuditTable;
+  calendar_feeds: CalendarFeedTable;
 }
 
 export type Login = Selectable<LoginTable>;

@@ -46,6 +46,9 @@ function viewQuery(db: Q) {
       'b.end_min',
       'b.created_at',
       'b.cancelled_at',
+      'b.released_at',
+      'b.hold_until',
+      'b.agreed_paise',
       'e.client1_name',
       'e.client1_comment',
       'e.client1_contact1',
@@ -63,6 +66,26 @@ type ViewRow = Awaited<ReturnType<ReturnType<typeof viewQuery>['execute']>>[numb
 /** A booking with its party, function, staff names and halls, ready to be written out. */
 export interface BookingView extends ViewRow {
   halls: { id: number; name: string }[];
+}
+
+/** The halls of each booking, in the order they were chosen. */
+export async function hallsOfBookings(db: Q, ids: number[]): Promise<Map<number, { id: number; name: string }[]>> {
+  const byBooking = new Map<number, { id: number; name: string }[]>();
+  if (ids.length === 0) return byBooking;
+  const halls = await db
+    .selectFrom('booking_halls as bh')
+    .innerJoin('halls as h', 'h.id', 'bh.hall_id')
+    .select(['bh.booking_id', 'h.id', 'h.name'])
+    .where('bh.booking_id', 'in', ids)
+    .orderBy('bh.booking_id')
+    .orderBy('bh.position')
+    .execute();
+  for (const h of halls) {
+    const list = byBooking.get(h.booking_id) ?? [];
+    list.push({ id: h.id, name: h.name });
+    byBooking.set(h.booking_id, list);
+  }
+  return byBooking;
 }
 
 async function withHalls(db: Q, rows: ViewRow[]): Promise<BookingView[]> {
@@ -157,7 +180,7 @@ export async function bookingView(db: Q, id: number): Promise<BookingView | unde
 export async function bookingForChange(db: Q, dialect: DialectName, id: number) {
   let query = db
     .selectFrom('bookings')
-    .select(['id', 'date', 'from_time', 'to_time', 'start_min', 'end_min', 'cancelled_at'])
+    .select(['id', 'enquiry_id', 'function_id', 'date', 'from_time', 'to_time', 'slot_id', 'start_min', 'end_min', 'cancelled_at'])
     .where('id', '=', id);
   if (dialect === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
@@ -315,7 +338,7 @@ async function putHalls(db: Q, bookingId: number, date: string, hallIds: number[
 
 export async function insertBooking(
   db: Q,
-  values: BookingValues & { login_id: number; created_at: string },
+  values: BookingValues & { login_id: number; created_at: string; hold_until?: string | null },
   hallIds: number[],
 ): Promise<number> {
   const { id } = await db.insertInto('bookings').values(values).returning('id').executeTakeFirstOrThrow();
@@ -329,7 +352,11 @@ export async function updateBooking(
   values: BookingValues & { updated_at: string },
   hallIds: number[],
 ): Promise<void> {
-  await db.updateTable('bookings').set(values).where('id', '=', id).execute();
+  await db
+    .updateTable('bookings')
+    .set((eb) => ({ ...values, revision: eb('revision', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
   await db.deleteFrom('booking_halls').where('booking_id', '=', id).execute();
   await putHalls(db, id, values.date, hallIds);
 }
@@ -338,7 +365,7 @@ export async function updateBooking(
 export async function cancelBooking(db: Q, id: number, loginId: number, at: string): Promise<boolean> {
   const result = await db
     .updateTable('bookings')
-    .set({ cancelled_at: at, cancelled_by_login_id: loginId })
+    .set((eb) => ({ cancelled_at: at, cancelled_by_login_id: loginId, revision: eb('revision', '+', 1) }))
     .where('id', '=', id)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst();

@@ -62,3 +62,15 @@ export async function insertLogin(
 ): Promise<number> {
   return (await db.insertInto('logins').values(row).returning('id').executeTakeFirstOrThrow()).id;
 }
+
+/** The name of the login's user type ('Manager', 'Staff', …); undefined for no such login. */
+export async function userTypeNameOfLogin(db: Kysely<Database>, loginId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('logins as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .innerJoin('user_types as t', 't.id', 'u.user_type_id')
+    .select('t.name')
+    .where('l.id', '=', loginId)
+    .executeTakeFirst();
+  return row?.name;
+}

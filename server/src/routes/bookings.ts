@@ -10,6 +10,7 @@ import type { BookingView } from '../repos/bookings.js';
 import * as reference from '../repos/reference.js';
 import { boundText } from '../rules/clash.js';
 import { monthOf, monthSummary } from '../rules/month.js';
+import { actorOf } from '../services/audit.js';
 import { book, cancel, change, CLASH_MESSAGE, REFUSALS, type WriteOutcome } from '../services/bookings.js';
 import { calendarDay, contactFields, pickedTime, pointInTime, slotText } from './fields.js';
 import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant } from '../time.js';
@@ -17,16 +18,19 @@ import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, par
 /** How many entries each log shows: enough for the recent weeks a staff member scrolls through. */
 export const LOG_LIMIT = 100;
 
+/** Who the cancellation log names for a hold the service released when its day had passed. */
+export const RELEASED_BY = 'Hold released';
+
 // ---- reading the request ----
 
-function hallIdList(value: WireId | WireId[] | undefined): number[] {
+export function hallIdList(value: WireId | WireId[] | undefined): number[] {
   const list = value === undefined ? [] : Array.isArray(value) ? value : [value];
   // The select never offers a hall twice; a repeated id means the same hall.
   return [...new Set(list.map((v) => toId(v, 'hall_id')))];
 }
 
 /** booked_hall's day: dd-MMM-yy from the booking form, YYYY-MM-DD from the new-enquiry form. */
-function selectedDay(value: string): string {
+export function selectedDay(value: string): string {
   const day = parseCalendarDay(value) ?? parseDay(value);
   if (!day) throw badInput('SelectedDate must be a day, dd-MMM-yy or YYYY-MM-DD');
   return day;
@@ -73,7 +77,7 @@ function listed(v: BookingView, tz: string | undefined) {
 
 // ---- the routes ----
 
-const reply = (outcome: WriteOutcome, successMessage: string) => {
+export const reply = (outcome: WriteOutcome, successMessage: string) => {
   if (outcome.kind === 'clash') return { ...errorReply(CLASH_MESSAGE), bookedData: outcome.bookedData };
   if (outcome.kind === 'refused') return errorReply(outcome.message);
   return { response: 'success', success_message: successMessage, UniqueId: outcome.bookingId };
@@ -83,7 +87,7 @@ const reply = (outcome: WriteOutcome, successMessage: string) => {
  * booked_hall's screens read a refusal's bookedData for the conflict alert: one that is not a clash
  * carries none, and its reason in error_description.
  */
-async function bookingReply(write: () => Promise<WriteOutcome>) {
+export async function bookingReply(write: () => Promise<WriteOutcome>) {
   try {
     const outcome = await write();
     return outcome.kind === 'refused' ? { ...errorReply(outcome.message), bookedData: [] } : reply(outcome, 'Hall booked successfully');
@@ -121,7 +125,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     return {
       cancelData: list.map((v) => ({
         ...listed(v, tz()),
-        Cname: v.cancelled_by ?? '',
+        Cname: v.released_at ? RELEASED_BY : (v.cancelled_by ?? ''),
         CancelAt: displayInstant(v.cancelled_at, tz()),
       })),
     };
@@ -208,7 +212,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     };
     return bookingReply(async () => {
       if (wanted.hallIds.length === 0) throw new Refusal(REFUSALS.noHall);
-      return book(ctx, wanted, request.log);
+      return book(ctx, wanted, request.log, actorOf(session));
     });
   });
 
@@ -223,7 +227,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     const slotId = toOptionalId(body.FSlotId, 'FSlotId');
     const hallIds = hallIdList(body.hall_id);
     const picked = { from: pickedTime(body.start_time, 'start_time'), to: pickedTime(body.end_time, 'end_time') };
-    const outcome = await change(ctx, { bookingId, date, enquiryId, functionId, slotId, hallIds, picked, endTimeText: body.end_time });
+    const outcome = await change(ctx, { bookingId, date, enquiryId, functionId, slotId, hallIds, picked, endTimeText: body.end_time }, actorOf(session));
     return reply(outcome, 'Booking updated successfully');
   });
 
@@ -237,6 +241,6 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     // cancelled whole.
     heldDay(body.Date);
     hallIdList(body.hall_id);
-    return reply(await cancel(ctx, bookingId, session.loginId, request.log), 'Booking cancelled successfully');
+    return reply(await cancel(ctx, bookingId, actorOf(session), request.log), 'Booking cancelled successfully');
   });
 }

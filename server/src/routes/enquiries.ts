@@ -7,6 +7,7 @@ import type { NewEnquiry } from '../db/schema.js';
 import { enquiryListVersion, findEnquiry, listEnquiries, listEnquiryNames } from '../repos/enquiries.js';
 import { KeptReply } from '../http/kept-reply.js';
 import { dayInZone, displayInstant, parseDay } from '../time.js';
+import { actorOf } from '../services/audit.js';
 import { addEnquiry } from '../services/enquiries.js';
 import { contactFields, pickedTime, slotText } from './fields.js';
 
@@ -175,7 +176,7 @@ export async function enquiryRoutes(fastify: FastifyInstance): Promise<void> {
     assertLoginId(session, request.body.LoginId);
     assertUserId(session, request.body.UserId);
     const { row, slot } = enquiryRow(request.body, session.loginId, ctx.now(), tz);
-    const id = await addEnquiry(ctx, row, slot);
+    const id = await addEnquiry(ctx, row, slot, actorOf(session));
     return { response: 'success', success_message: 'Enquiry added successfully', FEnquiryId: id };
   });
 }

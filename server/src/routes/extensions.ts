@@ -16,6 +16,11 @@ export interface Extension {
 export const EXTENSIONS: readonly Extension[] = [
   { name: 'calendar' },
   { name: 'exports', offeredTo: isManager },
+  { name: 'payments' },
+  { name: 'holds' },
+  { name: 'audit' },
+  // The list of dues, within payments, is for Managers.
+  { name: 'dues', offeredTo: isManager },
 ];
 
 /** The names of the extensions offered to the session's login, in the order above. */

@@ -8,7 +8,11 @@ import { enquiryRoutes } from './enquiries.js';
 import { reminderRoutes } from './reminders.js';
 import { messageRoutes } from './messages.js';
 import { pushRoutes } from './push.js';
+import { moneyRoutes } from './money.js';
+import { holdRoutes } from './holds.js';
+import { auditRoutes } from './audit.js';
 import { extensionRoutes } from './extensions.js';
+import { calendarRoutes } from './calendar.js';
 
 /** A group of routes; each reads the service's context from `app.ctx`. */
 type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -24,5 +28,9 @@ export const routeGroups: RoutePlugin[] = [
   reminderRoutes,
   messageRoutes,
   pushRoutes,
+  moneyRoutes,
+  holdRoutes,
+  auditRoutes,
   extensionRoutes,
+  calendarRoutes,
 ];

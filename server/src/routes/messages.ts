@@ -4,6 +4,7 @@ import { errorReply, refused } from '../http/errors.js';
 import { bodySchemas, querySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
 import { listMessages, recipientNames } from '../repos/messages.js';
+import { actorOf } from '../services/audit.js';
 import { storeMessage } from '../services/messages.js';
 import { dispatchMessage } from '../sms/dispatch.js';
 import { displayInstant } from '../time.js';
@@ -49,7 +50,7 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
     const toAll = body.FEnquiryId === 0;
     const chosen = toAll ? [] : distinctIds(body.FEnquiryId as (number | string)[]);
 
-    const messageId = await storeMessage(ctx, { loginId: session.loginId, text: body.massage, to: toAll ? 'all' : chosen });
+    const messageId = await storeMessage(ctx, { loginId: session.loginId, text: body.massage, to: toAll ? 'all' : chosen }, actorOf(session));
     if (messageId === null) return errorReply('There is no enquiry to send the message to');
 
     const outcome = await dispatchMessage(ctx, { id: messageId, text: body.massage });

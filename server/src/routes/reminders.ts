@@ -3,6 +3,7 @@ import { assertLoginId, actor } from '../auth/sessions.js';
 import { errorReply, refused } from '../http/errors.js';
 import { bodySchemas, replySchema, url, type Typed } from '../http/protocol.js';
 import { toId } from '../http/schemas.js';
+import { actorOf } from '../services/audit.js';
 import { countOpenReminders, listReminders, markReminderDone } from '../services/reminders.js';
 import { displayInstant } from '../time.js';
 import { contactFields } from './fields.js';
@@ -41,7 +42,7 @@ export async function reminderRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const session = actor(request);
       assertLoginId(session, request.body.LoginId);
-      const outcome = await markReminderDone(ctx, toId(request.body.RowId, 'RowId'), session.loginId);
+      const outcome = await markReminderDone(ctx, toId(request.body.RowId, 'RowId'), actorOf(session));
       if (outcome === 'unknown') throw refused('This reminder no longer exists.');
       if (outcome === 'already-done') return errorReply('This reminder is already done');
       return { response: 'success', success_message: 'Reminder marked as done' };

@@ -13,6 +13,8 @@ import type { Slot } from '../repos/reference.js';
 import { boundText, findClashes, reachIntoNextDay, resolveRange, timeText, type Clash } from '../rules/clash.js';
 import { calendarDayText, parseTime } from '../time.js';
 import { knownSlot } from './slots.js';
+import { recordWrite, type Actor } from './audit.js';
+import { nextInLine } from './second-options.js';
 
 type Trx = AppContext['db']['kysely'];
 
@@ -61,6 +63,8 @@ export interface NewBooking extends Wanted {
   loginId: number;
   /** The slot text's times; null for no slot. */
   slot: { from: string; to: string } | null;
+  /** A tentative hold lasting to the end of this day ("YYYY-MM-DD"); absent for a definite booking. */
+  holdUntil?: string;
 }
 
 export interface BookingChange extends Omit<Wanted, 'enquiryId' | 'date'> {
@@ -89,7 +93,7 @@ function conflicts(clashes: Clash[], names: Map<number, string>): ConflictItem[]
 }
 
 /** Push goes out after the commit; a push service that fails does not undo or fail the write. */
-function notify(ctx: AppContext, log: FastifyBaseLogger, loginId: number, title: string): void {
+export function notify(ctx: AppContext, log: FastifyBaseLogger, loginId: number, title: string): void {
   try {
     ctx.push.notifyOthers(loginId, title).catch((err: unknown) => log.warn({ err }, 'push notification failed'));
   } catch (err) {
@@ -160,7 +164,7 @@ function decide(
 }
 
 /** booked_hall: a new booking for the halls, unless it clashes. */
-export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBaseLogger): Promise<WriteOutcome> {
+export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBaseLogger, actor: Actor): Promise<WriteOutcome> {
   const { slot } = wanted;
   // A booking that clashes now is refused after one read, without taking the write lock: the
   // clashing booking was live when it was read. One that does not is checked again in the
@@ -177,13 +181,21 @@ export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBase
     });
     const prepared = decide(wanted, facts, () => facts.slot);
     if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash } as const;
+    const hold_until = wanted.holdUntil ?? null;
     const bookingId = await bookings.insertBooking(
       trx,
-      { ...prepared.values, login_id: wanted.loginId, created_at: ctx.now().toISOString() },
+      { ...prepared.values, login_id: wanted.loginId, created_at: ctx.now().toISOString(), hold_until },
       wanted.hallIds,
     );
+    await recordWrite(trx, actor, ctx.now(), {
+      action: hold_until ? 'hold' : 'booking',
+      entity: 'booking',
+      entityId: bookingId,
+      after: { ...prepared.values, hall_ids: wanted.hallIds, hold_until },
+    });
     const names = wanted.hallIds.map((id) => prepared.names.get(id)).join(', ');
-    return { kind: 'done', bookingId, title: `New booking: ${names}, ${calendarDayText(wanted.date, 'yyyy')}` } as const;
+    const what = hold_until ? `Tentative hold until ${calendarDayText(hold_until)}` : 'New booking';
+    return { kind: 'done', bookingId, title: `${what}: ${names}, ${calendarDayText(wanted.date, 'yyyy')}` } as const;
   });
   if (done.kind !== 'done') return done;
   notify(ctx, log, wanted.loginId, done.title);
@@ -191,7 +203,7 @@ export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBase
 }
 
 /** Update_hall_by_app: moves a live booking to new halls, day, times or slot, unless that clashes. */
-export async function change(ctx: AppContext, wanted: BookingChange): Promise<WriteOutcome> {
+export async function change(ctx: AppContext, wanted: BookingChange, actor: Actor): Promise<WriteOutcome> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
     const stored = await bookings.bookingForChange(trx, ctx.db.dialect, wanted.bookingId);
     if (!stored) throw refused(REFUSALS.bookingGone);
@@ -228,21 +240,39 @@ export async function change(ctx: AppContext, wanted: BookingChange): Promise<Wr
     );
     if ('clash' in prepared) return { kind: 'clash', bookedData: prepared.clash } as const;
     await bookings.updateBooking(trx, wanted.bookingId, { ...prepared.values, updated_at: ctx.now().toISOString() }, wanted.hallIds);
+    const { id: _id, cancelled_at: _cancelled, ...before } = stored;
+    await recordWrite(trx, actor, ctx.now(), {
+      action: 'update',
+      entity: 'booking',
+      entityId: wanted.bookingId,
+      before: { ...before, hall_ids: keptHalls },
+      after: { ...prepared.values, hall_ids: wanted.hallIds },
+    });
     return { kind: 'done', bookingId: wanted.bookingId } as const;
   });
 }
 
 /** cancel_hall: cancels a live booking whole. */
-export async function cancel(ctx: AppContext, bookingId: number, loginId: number, log: FastifyBaseLogger): Promise<WriteOutcome> {
+export async function cancel(ctx: AppContext, bookingId: number, actor: Actor, log: FastifyBaseLogger): Promise<WriteOutcome> {
+  const { loginId } = actor;
   const done = await ctx.db.kysely.transaction().execute(async (trx) => {
     const stored = await bookings.bookingForChange(trx, ctx.db.dialect, bookingId);
     if (!stored) throw refused(REFUSALS.bookingGone);
-    if (!(await bookings.cancelBooking(trx, bookingId, loginId, ctx.now().toISOString()))) {
+    const at = ctx.now().toISOString();
+    if (!(await bookings.cancelBooking(trx, bookingId, loginId, at))) {
       return { kind: 'refused', message: 'This booking is already cancelled.' } as const;
     }
+    await recordWrite(trx, actor, ctx.now(), {
+      action: 'cancel',
+      entity: 'booking',
+      entityId: bookingId,
+      before: { cancelled_at: null },
+      after: { cancelled_at: at, cancelled_by_login_id: loginId },
+    });
     const view = await bookings.bookingView(trx, bookingId);
     const names = view ? view.halls.map((h) => h.name).join(', ') : '';
-    return { kind: 'done', title: `Booking cancelled: ${names}, ${calendarDayText(stored.date, 'yyyy')}` } as const;
+    const next = await nextInLine(trx, bookingId);
+    return { kind: 'done', title: `Booking cancelled: ${names}, ${calendarDayText(stored.date, 'yyyy')}${next}` } as const;
   });
   if (done.kind !== 'done') return done;
   notify(ctx, log, loginId, done.title);

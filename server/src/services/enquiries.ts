@@ -6,6 +6,7 @@ import { refused } from '../http/errors.js';
 import { insertEnquiry } from '../repos/enquiries.js';
 import { enquiryTypeExists, functionExists, hallInUse, slotByText } from '../repos/reference.js';
 import { knownSlot } from './slots.js';
+import { recordWrite, type Actor } from './audit.js';
 
 type Q = AppContext['db']['kysely'];
 type Check = [column: keyof NewEnquiry, exists: (db: Q, id: number) => Promise<boolean>, gone: string];
@@ -23,13 +24,20 @@ const REFERENCES: Check[] = [
 ];
 
 /** Stores the enquiry once what it names exists; `slot` is the one its slot text names, if any. */
-export function addEnquiry(ctx: Pick<AppContext, 'db'>, row: NewEnquiry, slot: { from: string; to: string } | null): Promise<number> {
+export function addEnquiry(
+  ctx: Pick<AppContext, 'db' | 'now'>,
+  row: NewEnquiry,
+  slot: { from: string; to: string } | null,
+  actor: Actor,
+): Promise<number> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
     for (const [column, exists, gone] of REFERENCES) {
       const id = row[column] as number | null | undefined;
       if (id !== null && id !== undefined && !(await exists(trx, id))) throw refused(gone);
     }
     if (slot) knownSlot(await slotByText(trx, slot.from, slot.to));
-    return insertEnquiry(trx, row);
+    const id = await insertEnquiry(trx, row);
+    await recordWrite(trx, actor, ctx.now(), { action: 'enquiry', entity: 'enquiry', entityId: id, after: row });
+    return id;
   });
 }

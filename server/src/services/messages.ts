@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { refused } from '../http/errors.js';
 import { allEnquiryIds, existingEnquiryIds } from '../repos/enquiries.js';
 import { insertMessage, insertRecipients } from '../repos/messages.js';
+import { recordWrite, type Actor } from './audit.js';
 
 export interface NewMessage {
   loginId: number;
@@ -13,7 +14,7 @@ export interface NewMessage {
 }
 
 /** The stored message's id; null when there is no enquiry to send it to (nothing is stored). */
-export function storeMessage(ctx: Pick<AppContext, 'db' | 'now'>, message: NewMessage): Promise<number | null> {
+export function storeMessage(ctx: Pick<AppContext, 'db' | 'now'>, message: NewMessage, actor: Actor): Promise<number | null> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
     let recipients: number[];
     if (message.to === 'all') {
@@ -32,6 +33,12 @@ export function storeMessage(ctx: Pick<AppContext, 'db' | 'now'>, message: NewMe
       created_at: ctx.now().toISOString(),
     });
     await insertRecipients(trx, id, recipients);
+    await recordWrite(trx, actor, ctx.now(), {
+      action: 'message',
+      entity: 'message',
+      entityId: id,
+      after: { text: message.text, to_all: message.to === 'all', recipients: recipients.length },
+    });
     return id;
   });
 }

@@ -9,6 +9,7 @@ import {
   listDueReminders,
 } from '../repos/reminders.js';
 import { reminderWindow, type DayRange } from '../rules/reminders.js';
+import { recordWrite, type Actor } from './audit.js';
 
 type Deps = Pick<AppContext, 'db' | 'config' | 'now'>;
 
@@ -36,11 +37,20 @@ export type DoneOutcome = 'done' | 'already-done' | 'unknown';
  * Marks a reminder done by a login. A reminder whose enquiry has since left the window can still be
  * closed: the staff member saw it listed and dealt with it.
  */
-export async function markReminderDone(deps: Deps, reminderId: number, loginId: number): Promise<DoneOutcome> {
+export async function markReminderDone(deps: Deps, reminderId: number, actor: Actor): Promise<DoneOutcome> {
   return deps.db.kysely.transaction().execute(async (trx) => {
     const row = await findReminder(trx, reminderId);
     if (!row) return 'unknown';
     if (row.is_done) return 'already-done';
-    return (await closeReminder(trx, reminderId, deps.now().toISOString(), loginId)) ? 'done' : 'already-done';
+    const at = deps.now().toISOString();
+    if (!(await closeReminder(trx, reminderId, at, actor.loginId))) return 'already-done';
+    await recordWrite(trx, actor, deps.now(), {
+      action: 'reminder done',
+      entity: 'reminder',
+      entityId: reminderId,
+      before: { is_done: 0 },
+      after: { is_done: 1, done_at: at, done_by_login_id: actor.loginId },
+    });
+    return 'done';
   });
 }

@@ -14,6 +14,7 @@ import {
   userTypeNames,
 } from '../repos/staff.js';
 import { deleteSessionsOfLogin } from '../repos/sessions.js';
+import { deleteFeed } from '../repos/calendar.js';
 
 /** A staff member's details that cannot be used, in one line. */
 export class StaffError extends Error {}
@@ -71,16 +72,27 @@ async function loginOf(db: Kysely<Database>, username: string): Promise<number> 
   return id;
 }
 
-/** Disabling also ends the login's sessions, so a phone that is signed in is signed out at once. */
+/**
+ * Disabling also ends the login's sessions, so a phone that is signed in is signed out at once, and
+ * its calendar feed, whose address may have been passed on.
+ */
 export async function setStaffEnabled(db: Kysely<Database>, username: string, enabled: boolean): Promise<void> {
   await inTransaction(db, async (trx) => {
     const id = await loginOf(trx, username);
     await setLoginDisabled(trx, id, !enabled);
-    if (!enabled) await deleteSessionsOfLogin(trx, id);
+    if (!enabled) {
+      await deleteSessionsOfLogin(trx, id);
+      await deleteFeed(trx, id);
+    }
   });
 }
 
-/** A new password ends the login's sessions too. */
+/** Revokes the login's calendar feed; false when it had none. */
+export async function revokeStaffFeed(db: Kysely<Database>, username: string): Promise<boolean> {
+  return inTransaction(db, async (trx) => deleteFeed(trx, await loginOf(trx, username)));
+}
+
+/** A new password ends the login's sessions and its calendar feed too. */
 export async function setStaffPassword(db: Kysely<Database>, username: string, password: string): Promise<void> {
   checkPassword(password);
   await loginOf(db, username);
@@ -89,5 +101,6 @@ export async function setStaffPassword(db: Kysely<Database>, username: string, p
     const id = await loginOf(trx, username);
     await setLoginPasswordHash(trx, id, hash);
     await deleteSessionsOfLogin(trx, id);
+    await deleteFeed(trx, id);
   });
 }

@@ -4,11 +4,12 @@ import type { ScreenContext } from '@/app/screen';
 import { startNetworkWatch } from '@/platform/network-alerts';
 import { bookedHall, getBookedHallByDate, getBookedHallByMonthly, getFunctionList, getHallList, getSlots } from '@/providers/service/catalogue';
 import type { BookedHallReply, BookingRecord, FunctionItem, HallItem, Id, MonthDayItem, SlotItem } from '@/providers/service/records';
+import { addSecondOption, dayHolds, holdHall, type DayHold } from '@/providers/service/money-holds';
 import { pickedTime, slotText } from '@/providers/service/wire';
 import { showBookingFailure, showBookingRefusal } from '@/shared/conflict-alert';
 import { callalert, openWhatsApp } from '@/shared/contact';
 import { MonthGrid } from '@/shared/month-grid';
-import { say, succeeded } from '@/shared/outcome';
+import { guarded, say, showOutcome, SUBMITTING, succeeded } from '@/shared/outcome';
 import { isSignedIn, readStoredKeys, STORED_LOGIN_KEYS } from '@/shared/stored-login';
 import { WritesOut } from '@/shared/writes-out';
 
@@ -49,7 +50,9 @@ export class AddpartydetailPage {
   /** The hall's month calendar; its day list is the bookings of the day last tapped. */
   readonly grid: MonthGrid<BookingRecord>;
   /** The booking on its way: "Add Booking" sends nothing more and shows it is busy meanwhile. */
-  readonly writes = new WritesOut<'booking'>();
+  readonly writes = new WritesOut<'booking' | 'hold' | 'second option'>();
+  /** The tentative holds of the day in the list, by booking id, where the service offers holds. */
+  holds: ReadonlyMap<string, DayHold> = new Map();
 
   constructor(private readonly ctx: ScreenContext<'AddpartydetailPage'>) {
     this.HallId = ctx.params.HallId;
@@ -57,7 +60,10 @@ export class AddpartydetailPage {
     this.grid = new MonthGrid<BookingRecord>(
       {
         monthSummary: (Date, deliver) => getBookedHallByMonthly(service, { Date, HallId: this.HallId }, deliver),
-        dayList: (Date, deliver) => getBookedHallByDate(service, { Date, HallId: this.HallId }, deliver),
+        dayList: (Date, deliver) => {
+          getBookedHallByDate(service, { Date, HallId: this.HallId }, deliver);
+          this.loadHolds(Date);
+        },
       },
       ctx.clock,
     );
@@ -217,6 +223,96 @@ export class AddpartydetailPage {
         showBookingFailure(ui, failure);
       },
     );
+  }
+
+  get offersHolds(): boolean {
+    return this.ctx.extensions.has('holds');
+  }
+
+  get holding(): boolean {
+    return this.writes.has('hold');
+  }
+
+  /** "Hold": the form's booking made as a tentative hold, which blocks the hall as a booking does. */
+  holdHall(): void {
+    const { ui } = this.ctx;
+    if (!this.offersHolds) return;
+    if (empty(this.Id)) return say(ui, TEXTS.noParty);
+    if (empty(this.FunctionId)) return say(ui, TEXTS.noFunction);
+    if (!this.hall_id || this.hall_id.length === 0) return say(ui, TEXTS.noHall);
+    if (!isSignedIn(this.UserId)) return;
+    const end = this.writes.begin('hold');
+    if (!end) return;
+    holdHall(
+      this.ctx.service,
+      {
+        LoginId: this.LoginId as Id,
+        FEnquiryId: this.Id,
+        FunctionId: this.FunctionId,
+        hall_id: this.chosenHalls(),
+        FromTime: this.FromTime,
+        ToTime: this.ToTime,
+        SelectedDate: this.SelectedDate,
+        FSlotId: this.FSlotId,
+        HoldUntil: '',
+      },
+      (reply) => {
+        end();
+        if (succeeded(reply)) {
+          this.grid.getDaysOfMonth();
+          say(ui, textOf(reply.success_message));
+          return;
+        }
+        // A clash shows the booking conflict alert with the bookings in the way; any other refusal its words.
+        showBookingRefusal(ui, reply as BookedHallReply);
+      },
+      (failure) => {
+        end();
+        showBookingFailure(ui, failure);
+      },
+    );
+  }
+
+  /** The card's "Tentative until 05-Jan-27", or '' for a definite booking. */
+  tentativeOf(UniqueId: Id | undefined): string {
+    return UniqueId === undefined ? '' : (this.holds.get(String(UniqueId))?.Tentative ?? '');
+  }
+
+  /** Who waits for a held booking's date, first come first. */
+  waitingFor(UniqueId: Id | undefined): string[] {
+    return UniqueId === undefined ? [] : (this.holds.get(String(UniqueId))?.SecondOptions ?? []).map((w) => w.Name);
+  }
+
+  /** "Second option" on a held booking's card: the party chosen in the form waits for that date. */
+  waitAsSecondOption(UniqueId: Id | undefined): void {
+    const { ui } = this.ctx;
+    if (UniqueId === undefined || !this.holds.has(String(UniqueId))) return;
+    if (empty(this.Id)) return say(ui, TEXTS.noParty);
+    const end = this.writes.begin('second option');
+    if (!end) return;
+    const guard = guarded(this.ctx, SUBMITTING);
+    guard.onClose(end);
+    addSecondOption(
+      this.ctx.service,
+      { LoginId: this.LoginId as Id, UniqueId, FEnquiryId: this.Id },
+      (reply) => {
+        guard.close();
+        if (showOutcome(ui, reply)) this.loadHolds(this.SelectedDate);
+      },
+      guard.fail,
+    );
+  }
+
+  private holdsAsked = 0;
+
+  private loadHolds(day: string): void {
+    if (!this.offersHolds) return;
+    const asked = ++this.holdsAsked;
+    this.holds = new Map();
+    dayHolds(this.ctx.service, day, (reply) => {
+      if (asked !== this.holdsAsked || !Array.isArray(reply?.holds)) return;
+      this.holds = new Map(reply.holds.map((h) => [String(h.UniqueId), h]));
+    });
   }
 
   /** A fresh tab shell on top; the Halls tab loads anew. */

@@ -199,11 +199,31 @@ export class HallDetailsPage {
     if (this.cancelling) return;
     this.ctx.ui.alert({
       ...CONFIRM,
+      // A second tap while the question is up asks it once, not twice.
+      group: 'cancel-booking',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'OK', handler: () => this.sendCancel() },
       ],
     });
+  }
+
+  /** "Payments": the booking's ledger, where the service offers payments. */
+  get showsPayments(): boolean {
+    return this.ctx.extensions.has('payments');
+  }
+
+  /** "History": who changed the booking and when, where the service keeps that record. */
+  get showsHistory(): boolean {
+    return this.ctx.extensions.has('audit');
+  }
+
+  openPayments(): void {
+    if (this.showsPayments) this.ctx.nav.push('PaymentsPage', { UniqueId: this.UniqueId });
+  }
+
+  openHistory(): void {
+    if (this.showsHistory) this.ctx.nav.push('HistoryPage', { UniqueId: this.UniqueId });
   }
 
   /** Back arrow and "close": a fresh booking screen for the hall, on top. */

@@ -8,6 +8,7 @@ import { isNative } from './native';
 import { createNetworkWatch } from './network';
 import { createPush } from './push';
 import { IndexedDbKeptStore } from './kept-store';
+import { createSharing } from './sharing';
 import { createStorage } from './storage';
 import { createSystemUi } from './system-ui';
 import { IonicUi, type IonicControllers } from './ui';
@@ -39,6 +40,7 @@ export function createPlatform(options: PlatformOptions): Platform {
     push: createPush(native, serviceUrl),
     backButton: createBackButton(native),
     links: new BrowserLinks(),
+    sharing: createSharing(native),
     systemUi: createSystemUi(native),
     ui: new IonicUi({
       toastController: lazyController((c) => c.toastController),

@@ -1,8 +1,9 @@
-// Outside links: "tel:" to the dialler, "whatsapp://send?" to WhatsApp. Both are navigations
-// that the browser or the native WebView hands to the app for the scheme; the page stays.
+// Outside links: "tel:" to the dialler, "whatsapp://send?" to WhatsApp, "webcal://" to the phone's
+// calendar. Each is a navigation that the browser or the native WebView hands to the app for the
+// scheme; the page stays.
 import type { OutsideLinks } from '../ports';
 
-const HANDED_OVER = /^(tel|whatsapp|sms|mailto):/i;
+const HANDED_OVER = /^(tel|whatsapp|sms|mailto|webcal):/i;
 const WEB = /^https?:/i;
 
 export interface LinkTarget {

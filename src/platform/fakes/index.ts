@@ -12,9 +12,11 @@ import type {
   KeyValueStorage,
   LoadingHandle,
   NetworkWatch,
+  OutgoingFile,
   OutsideLinks,
   PushNotification,
   PushService,
+  Sharing,
   SideMenu,
   SystemUi,
   ToastHandle,
@@ -154,6 +156,37 @@ export class FakeLinks implements OutsideLinks {
 
   open(url: string): void {
     this.opened.push(url);
+  }
+}
+
+/** Records what was copied, shared and handed out; each answer can be set beforehand. */
+export class FakeSharing implements Sharing {
+  readonly copied: string[] = [];
+  readonly sharedLinks: { title: string; url: string }[] = [];
+  readonly sharedTexts: { title: string; text: string }[] = [];
+  readonly files: OutgoingFile[] = [];
+  copyAnswer = true;
+  shareAnswer: 'shared' | 'cancelled' | 'unavailable' = 'shared';
+  fileAnswer = true;
+
+  async copy(text: string): Promise<boolean> {
+    if (this.copyAnswer) this.copied.push(text);
+    return this.copyAnswer;
+  }
+
+  async shareLink(title: string, url: string): Promise<'shared' | 'cancelled' | 'unavailable'> {
+    if (this.shareAnswer === 'shared') this.sharedLinks.push({ title, url });
+    return this.shareAnswer;
+  }
+
+  async shareText(title: string, text: string): Promise<'shared' | 'cancelled' | 'unavailable'> {
+    if (this.shareAnswer === 'shared') this.sharedTexts.push({ title, text });
+    return this.shareAnswer;
+  }
+
+  async shareFile(file: OutgoingFile): Promise<boolean> {
+    if (this.fileAnswer) this.files.push(file);
+    return this.fileAnswer;
   }
 }
 
@@ -427,6 +460,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   backButton: FakeBackButton;
   links: FakeLinks;
+  sharing: FakeSharing;
   systemUi: FakeSystemUi;
   ui: FakeUi;
   menu: FakeMenu;
@@ -441,6 +475,7 @@ export function createFakePlatform(stored: Record<string, unknown> = {}): FakePl
     push: new FakePush(),
     backButton: new FakeBackButton(),
     links: new FakeLinks(),
+    sharing: new FakeSharing(),
     systemUi: new FakeSystemUi(),
     ui: new FakeUi(),
     menu: new FakeMenu(),

@@ -167,16 +167,19 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
   ['getBookedMuhurtaByDate', (s) => S.getBookedMuhurtaByDate(s, everything, noop), 'POST', 'get_booked_muhurta_by_date', ['Date']],
   ['signOut', (s) => S.signOut(s), 'POST', 'sign_out', []],
   ['getExtensions', (s) => S.getExtensions(s, noop), 'GET', 'extensions?', null],
+  ['getCalendarFeed', (s) => S.getCalendarFeed(s, noop), 'GET', 'calendar_feed?', null],
+  ['newCalendarFeed', (s) => S.newCalendarFeed(s, everything, noop), 'POST', 'calendar_feed_new', ['LoginId']],
+  ['revokeCalendarFeed', (s) => S.revokeCalendarFeed(s, everything, noop), 'POST', 'calendar_feed_revoke', ['LoginId']],
 ];
 
 describe('the catalogue', () => {
   it('has a case for each of its 28 operations, sign_out and the extensions', () => {
     const tested = [...new Set(cases.map(([name]) => name.split(' ')[0]))].sort();
     const exported = Object.entries(catalogue)
-      .filter(([name, value]) => typeof value === 'function' && !['orderedBody', 'queryValue'].includes(name))
+      .filter(([name, value]) => typeof value === 'function' && !['orderedBody', 'queryValue', 'get', 'post'].includes(name))
       .map(([name]) => name)
       .sort();
-    expect(tested).toHaveLength(30);
+    expect(tested).toHaveLength(33);
     expect(exported).toEqual(tested);
   });
 

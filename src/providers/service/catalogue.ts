@@ -18,6 +18,9 @@ import type {
   EnquiriesReply,
   EnquiryListReply,
   ExtensionsReply,
+  CalendarFeedReply,
+  CalendarFeedRequest,
+  NewCalendarFeedReply,
   FunctionItem,
   FunctionTypeItem,
   HallBookDateReply,
@@ -62,7 +65,7 @@ export function queryValue(value: unknown): string {
 
 type Reply<T> = ReplyStep<T>;
 
-function post<T>(service: ServiceProvider, op: RecordOperation, request: object, onReply: Reply<T>, onFail?: FailStep): void {
+export function post<T>(service: ServiceProvider, op: RecordOperation, request: object, onReply: Reply<T>, onFail?: FailStep): void {
   const { path, body } = requests[op];
   service.httppostcall<T>(path, orderedBody(request, body), onReply, onFail);
 }
@@ -99,7 +102,7 @@ function localPeriod(pointInTime: string, period: 'day' | 'month'): string {
  * A GET of the operation's path; with `values`, every query key of the operation in its order.
  * Every GET reads, so its reply is kept on the device under the path it asked for.
  */
-function get<T>(
+export function get<T>(
   service: ServiceProvider,
   op: GetOperation,
   values: object | undefined,
@@ -307,4 +310,23 @@ export function getBookedMuhurtaByDate(
 /** Which extensions the service offers the signed-in login; the business's own service answers 404. */
 export function getExtensions(service: ServiceProvider, onReply: Reply<ExtensionsReply>, onFail?: FailStep): void {
   get(service, 'extensions', undefined, onReply, onFail);
+}
+
+/** Whether the signed-in login has a calendar feed. */
+export function getCalendarFeed(service: ServiceProvider, onReply: Reply<CalendarFeedReply>, onFail?: FailStep): void {
+  get(service, 'calendar_feed', undefined, onReply, onFail);
+}
+
+/** A new calendar feed address; the old one, if any, stops working. */
+export function newCalendarFeed(
+  service: ServiceProvider,
+  request: CalendarFeedRequest,
+  onReply: Reply<NewCalendarFeedReply>,
+  onFail?: FailStep,
+): void {
+  post(service, 'calendar_feed_new', request, onReply, onFail);
+}
+
+export function revokeCalendarFeed(service: ServiceProvider, request: CalendarFeedRequest, onReply: Reply<ServiceReply>, onFail?: FailStep): void {
+  post(service, 'calendar_feed_revoke', request, onReply, onFail);
 }

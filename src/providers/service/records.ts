@@ -256,3 +256,14 @@ export type MuhurtaByDateRequest = AppRequest<'get_booked_muhurta_by_date'>;
 export interface ExtensionsReply {
   extensions?: unknown;
 }
+
+export interface CalendarFeedReply {
+  active?: boolean;
+}
+
+/** The token of the new address, shown once: the service keeps only its hash. */
+export interface NewCalendarFeedReply extends ServiceReply {
+  token?: string;
+}
+
+export type CalendarFeedRequest = AppRequest<'calendar_feed_new'>;

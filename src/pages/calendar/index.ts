@@ -1,0 +1,2 @@
+export { CalendarPage as screen } from './CalendarPage';
+export { default as view } from './CalendarView.vue';

@@ -1,0 +1,2 @@
+export { HistoryPage as screen } from './HistoryPage';
+export { default as view } from './HistoryView.vue';
