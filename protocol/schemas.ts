@@ -611,9 +611,6 @@ export type ReplySchemas = typeof replySchemas;
 type RequestTypes = { [Op in keyof RequestSchemas]: Known<FromSchema<RequestSchemas[Op]>> };
 type ReplyTypes = { [Op in OperationName]: FromSchema<ReplySchemas[Op]> };
 
-/** What the service takes for an operation, as its request schema describes it. */
-export type RequestOf<Op extends keyof RequestSchemas> = RequestTypes[Op];
-
 /**
  * What the app may send: any of the operation's keys, each with a value of its schema's type; a
  * key left undefined is not sent.

@@ -235,7 +235,7 @@ export async function heldBookings(db: Q, date: string, hallIds: number[], reach
 function heldFrom(rows: readonly HeldRow[]): HeldBooking[] {
   const byId = new Map<number, HeldBooking>();
   for (const r of rows) {
-    const held = byId.get(r.id) ?? { id: r.id, date: r.date, start: r.start_min, end: r.end_min, hallIds: [], cancelled: false };
+    const held = byId.get(r.id) ?? { id: r.id, date: r.date, start: r.start_min, end: r.end_min, hallIds: [] };
     held.hallIds.push(r.hall_id);
     byId.set(r.id, held);
   }

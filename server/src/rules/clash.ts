@@ -60,7 +60,6 @@ export interface HeldBooking extends Range {
   /** "YYYY-MM-DD" */
   date: string;
   hallIds: number[];
-  cancelled: boolean;
 }
 
 export interface WantedBooking extends Range {
@@ -77,9 +76,10 @@ export interface Clash {
 }
 
 /**
- * Every (live booking, shared hall) pair that the wanted booking collides with, on its day or where
+ * Every (held booking, shared hall) pair that the wanted booking collides with, on its day or where
  * one of them runs past midnight into the other's day, in the order of the wanted halls and then of
- * the existing bookings' start (an earlier day's first).
+ * the existing bookings' start (an earlier day's first). `held` are live bookings: a cancelled one
+ * holds nothing.
  */
 export function findClashes(wanted: WantedBooking, held: readonly HeldBooking[]): Clash[] {
   const onWantedDay = (b: HeldBooking) => {
@@ -87,7 +87,7 @@ export function findClashes(wanted: WantedBooking, held: readonly HeldBooking[])
     return { start: b.start + shift, end: b.end + shift };
   };
   const colliding = held
-    .filter((b) => !b.cancelled && b.id !== wanted.excludeId && overlaps(onWantedDay(b), wanted))
+    .filter((b) => b.id !== wanted.excludeId && overlaps(onWantedDay(b), wanted))
     .sort((a, b) => onWantedDay(a).start - onWantedDay(b).start || a.id - b.id);
   const clashes: Clash[] = [];
   for (const hallId of new Set(wanted.hallIds)) {
