@@ -201,6 +201,8 @@ export const requestSchemas = {
   booking_history: request('booking_history', { Id: idSchema }, ['Id']),
   calendar_feed_new: request('calendar_feed_new', { LoginId: idSchema }, ['LoginId']),
   calendar_feed_revoke: request('calendar_feed_revoke', { LoginId: idSchema }, ['LoginId']),
+  export_bookings: request('export_bookings', { LoginId: idSchema, From: text(10), To: text(10) }, ['LoginId', 'From', 'To']),
+  export_enquiries: request('export_enquiries', { LoginId: idSchema }, ['LoginId']),
 } as const satisfies Partial<Record<OperationName, JSONSchema>>;
 
 /** The body of the two get_enquiry operations, and the id in the path of the one that names it. */
@@ -593,6 +595,8 @@ export const replySchemas = {
   calendar_feed: object({ active: { type: 'boolean' } }, ['active']),
   calendar_feed_new: { ...envelope({ token: str }), then: { required: ['success_message', 'token'] } },
   calendar_feed_revoke: envelope({}),
+  export_bookings: { ...envelope({ filename: str, csv: str }), then: { required: ['success_message', 'filename', 'csv'] } },
+  export_enquiries: { ...envelope({ filename: str, csv: str }), then: { required: ['success_message', 'filename', 'csv'] } },
 } as const satisfies Record<OperationName, JSONSchema>;
 
 // ---- types ----
