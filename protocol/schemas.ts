@@ -223,16 +223,20 @@ const listOf = <const I extends JSONSchema>(items: I) => ({ type: 'array', items
 
 /**
  * A write's reply. Its words for staff are read on success (`success_message`) and on refusal alike
- * (`error_description`, or for booked_hall the clashing bookings).
+ * (`error_description`; for booked_hall also the clashing bookings, none when the refusal is not a
+ * clash).
  */
-const envelope = <const X extends Record<string, JSONSchema>>(extra: X, onRefusal: 'error_description' | 'bookedData' = 'error_description') =>
+const envelope = <const X extends Record<string, JSONSchema>, const R extends readonly string[] = readonly ['error_description']>(
+  extra: X,
+  onRefusal: R = ['error_description'] as unknown as R,
+) =>
   ({
     type: 'object',
     properties: { response: str, success_message: str, error_description: str, ...extra },
     required: ['response'],
     if: { properties: { response: { const: 'success' } } },
     then: { required: ['success_message'] },
-    else: { required: [onRefusal] },
+    else: { required: onRefusal },
   }) as const;
 
 const contacts = { Client1Contact1: str, Client1Contact2: str, Client2Contact1: str, Client2Contact2: str } as const;
@@ -377,7 +381,7 @@ export const replySchemas = {
       ['PartyName', 'StartTime', 'EndTime', 'Client1Comment', 'UniqueId', ...contactKeys],
     ),
   ),
-  booked_hall: envelope({ bookedData: listOf(conflict), UniqueId: replyId }, 'bookedData'),
+  booked_hall: envelope({ bookedData: listOf(conflict), UniqueId: replyId }, ['bookedData', 'error_description']),
   get_booking_hall_by_uniqueId: {
     ...listOf(
       object(

@@ -35,9 +35,14 @@ export function resolveRange(picked: { from: number | null; to: number | null },
   return WHOLE_DAY;
 }
 
-/** The days whose bookings can reach into a booking of `day`: the day before, the day, the day after. */
+/** The days either side of `day`, whose bookings a booking of `day` can meet past a midnight. */
 export function neighbourDays(day: string): [string, string] {
   return [addDays(day, -1), addDays(day, 1)];
+}
+
+/** How far into the next day a range holds its halls, in minutes (0 when it ends on its own day). */
+export function reachIntoNextDay(range: Range): number {
+  return Math.max(0, range.end - DAY_MINUTES);
 }
 
 /** How many days `day` lies after `from` (both "YYYY-MM-DD"). */
