@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { startPgCluster, type PgCluster } from '../server/test/pg-cluster';
 
 export const DEMO_USERNAME = '9999999999';
 export const DEMO_PASSWORD = 'demo-journey-password';
@@ -17,12 +18,18 @@ export const SERVER_MAIN = 'server/dist/server/src/main.js';
 export interface Running {
   url: string;
   dataDir: string;
+  /** The service's PostgreSQL database; absent when it runs on SQLite in `dataDir`. */
+  databaseUrl?: string;
   stop(): Promise<void>;
 }
+
+/** With E2E_DATABASE=postgres each service runs on a throwaway PostgreSQL cluster of its own. */
+const onPostgres = process.env.E2E_DATABASE === 'postgres';
 
 /** `env`: settings of this service over the defaults (a time zone, say). */
 export async function startBuiltServer(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'));
+  const cluster: PgCluster | undefined = onPostgres ? startPgCluster() : undefined;
   // Port 0: the system picks a free one (several services may start at once); the service prints it.
   const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
     env: {
@@ -30,7 +37,7 @@ export async function startBuiltServer(env: Record<string, string> = {}): Promis
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
+      DATABASE_URL: cluster?.url ?? '',
       DEMO_USERNAME,
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
@@ -53,14 +60,20 @@ export async function startBuiltServer(env: Record<string, string> = {}): Promis
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
     child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  }).catch((error: unknown) => {
+    child.kill('SIGTERM');
+    cluster?.stop();
+    throw error;
   });
   return {
     url: `http://127.0.0.1:${port}/`,
     dataDir,
+    databaseUrl: cluster?.url,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
       fs.rmSync(dataDir, { recursive: true, force: true });
+      cluster?.stop();
     },
   };
 }
