@@ -20,6 +20,7 @@ import { calendarDayText } from '../server/src/time.js';
 import { measureAppWeight, reportAppWeight } from './app-weight.js';
 import { met, type Figure } from './figures.js';
 import { noopRoute, serviceFigures } from './service-load.js';
+import { scaleFigures } from './scale-figures.js';
 import { pgAvailable, startPgCluster } from '../server/test/pg-cluster.js';
 import { SERVICE_NODE_FLAGS } from '../scripts/service-flags.mjs';
 
@@ -314,6 +315,15 @@ async function benchOne(target: Target, print: (line: string) => void): Promise<
       monthBodies: inputs.busy.map((b) => ({ Date: pointInDay(b.date), HallId: b.hall_id })),
       clashBodies: inputs.clashing.map((b) => clashBody(b, loginId)),
     });
+    if (target.label === 'PostgreSQL') {
+      figures.push(
+        ...(await scaleFigures(app, target.config, {
+          cookie,
+          monthBodies: inputs.busy.map((b) => ({ Date: pointInDay(b.date), HallId: b.hall_id })),
+          login: { username, password },
+        })),
+      );
+    }
     const results: Result[] = [];
     for (const op of operations(inputs, loginId, cookie)) results.push(await measure(app, op));
     printTable(results, print);

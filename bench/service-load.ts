@@ -1,12 +1,13 @@
 // The service under load, over real sockets (autocannon, 32 connections): the month summary and a
-// refused booking, in rounds, next to the same server's no-op route (a GET that passes the session check),
+// refused booking, in rounds, next to the same server's no-op route (a GET that passes the session
+// check) and a bare Fastify route (the fixed anchor),
 // what the session check itself costs, how large and how fast the enquiry list is as sent, and
 // the service's peak memory while all that runs.
 import http from 'node:http';
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type autocannon from 'autocannon';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Figure } from './figures.js';
 
 export const NOOP_PATH = 'bench_noop';
@@ -41,10 +42,16 @@ interface Load {
 const loadChild = fileURLToPath(new URL('./load-child.mjs', import.meta.url));
 
 /** One load run, from a process of its own (the service keeps its thread to itself). */
-function load(url: string, requests: autocannon.Request[], headers: Record<string, string>, duration = DURATION_S): Promise<Load> {
+export function load(
+  url: string,
+  requests: autocannon.Request[],
+  headers: Record<string, string>,
+  duration = DURATION_S,
+  connections = CONNECTIONS,
+): Promise<Load> {
   const options: autocannon.Options = {
     url,
-    connections: CONNECTIONS,
+    connections,
     duration,
     headers: { 'accept-encoding': 'br, gzip', ...headers },
     requests,
@@ -63,8 +70,19 @@ const mean = (a: Load, b: Load): Load => ({
   errors: a.errors + b.errors,
 });
 
-const get = (path: string): autocannon.Request => ({ method: 'GET', path: `/web_service/${path}&randomvalue=0.5` });
-const post = (path: string, body: object): autocannon.Request => ({
+/**
+ * The fixed anchor: a bare Fastify route (no plugins, no session check) in this same process. The
+ * service's own no-op gets cheaper as the service does; this does not.
+ */
+async function bareRoute(): Promise<{ url: string; close(): Promise<void> }> {
+  const bare = Fastify();
+  bare.get('/bare', async () => ({ response: 'success' }));
+  const url = await bare.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => bare.close() };
+}
+
+export const get = (path: string): autocannon.Request => ({ method: 'GET', path: `/web_service/${path}&randomvalue=0.5` });
+export const post = (path: string, body: object): autocannon.Request => ({
   method: 'POST',
   path: `/web_service/${path}`,
   headers: { 'content-type': 'application/json' },
@@ -117,10 +135,13 @@ export async function serviceFigures(app: FastifyInstance, label: string, inputs
     month: inputs.monthBodies.map((b) => post('get_booked_hall_by_monthly', b)),
     clash: inputs.clashBodies.map((b) => post('booked_hall', b)),
   };
+  const bare = await bareRoute();
+  const bareRequests: autocannon.Request[] = [{ method: 'GET', path: '/bare' }];
   const { result: loads, peakMb } = await withPeakRss(async () => {
     // A freshly started service runs its first seconds of each route slower (the code is not yet
     // optimised, the statements not yet prepared on each connection); that is not what staff meet.
     if (WARM_UP_S > 0) {
+      await load(bare.url, bareRequests, {}, WARM_UP_S);
       await load(address, routes.noop, {}, WARM_UP_S);
       for (const requests of Object.values(routes)) await load(address, requests, withCookie, WARM_UP_S);
     }
@@ -128,16 +149,18 @@ export async function serviceFigures(app: FastifyInstance, label: string, inputs
     // booking, and the median of the rounds is kept: a passing burst of other work on the machine
     // then moves one round, not the figure. The no-op without a cookie runs before and after.
     const noopOut1 = await load(address, routes.noop, {});
-    const rounds: { noop: Load; month: Load; clash: Load }[] = [];
+    const rounds: { bare: Load; noop: Load; month: Load; clash: Load }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      const bareLoad = await load(bare.url, bareRequests, {});
       const noop = await load(address, routes.noop, withCookie);
       const month = await load(address, routes.month, withCookie);
       const clash = await load(address, routes.clash, withCookie);
-      rounds.push({ noop, month, clash });
+      rounds.push({ bare: bareLoad, noop, month, clash });
     }
     const noopOut2 = await load(address, routes.noop, {});
     return { noopOut: mean(noopOut1, noopOut2), rounds };
   });
+  await bare.close();
 
   // The enquiry list one request at a time, as a phone asks for it, counted as it travels.
   const times: number[] = [];
@@ -154,7 +177,7 @@ export async function serviceFigures(app: FastifyInstance, label: string, inputs
   }
 
   const { noopOut, rounds } = loads;
-  const refused = rounds.flatMap((r) => [r.noop, r.month, r.clash]).find((l) => l.non2xx > 0 || l.errors > 0);
+  const refused = rounds.flatMap((r) => [r.bare, r.noop, r.month, r.clash]).find((l) => l.non2xx > 0 || l.errors > 0);
   if (refused) throw new Error(`a load run got ${refused.non2xx} refusals and ${refused.errors} errors`);
   const noop = median(rounds.map((r) => r.noop.rps));
   const of = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
@@ -165,6 +188,12 @@ export async function serviceFigures(app: FastifyInstance, label: string, inputs
   add('booked_hall refused by a clash ÷ no-op', of((r) => r.clash.rps / r.noop.rps), 'ratio', 0.5, 'min', `${Math.round(of((r) => r.clash.rps))} req/s; rounds ${perRound((r) => r.clash.rps / r.noop.rps)}`);
   add('booked_hall refused by a clash p99', of((r) => r.clash.p99), 'ms', 20, 'max');
   add('session check', Math.max(0, (1 / noop - 1 / noopOut.rps) * 1e6), 'µs', 30, 'max', 'no-op with a cookie against without one');
+  // Against the fixed anchor of the same round: the budgets of each database.
+  const onPg = label === 'PostgreSQL';
+  add('bare Fastify route (the fixed anchor)', of((r) => r.bare.rps), 'req/s', 0, 'min', 'no plugins, no session, same process and run');
+  add('no-op with a live session ÷ bare route', of((r) => r.noop.rps / r.bare.rps), 'ratio', onPg ? 0.7 : 0.8, 'min', `rounds ${perRound((r) => r.noop.rps / r.bare.rps)}`);
+  add('month summary ÷ bare route', of((r) => r.month.rps / r.bare.rps), 'ratio', onPg ? 0.3 : 0.4, 'min', `rounds ${perRound((r) => r.month.rps / r.bare.rps)}`);
+  add('booked_hall refused by a clash ÷ bare route', of((r) => r.clash.rps / r.bare.rps), 'ratio', onPg ? 0.25 : 0.35, 'min', `rounds ${perRound((r) => r.clash.rps / r.bare.rps)}`);
   add('select_by_enquiries as sent', sent / 1024, 'KB', 400, 'max');
   add('select_by_enquiries median', median(times), 'ms', 60, 'max');
   add('service peak RSS under the load runs', peakMb, 'MB', 250, 'max', 'the bench process, which runs the service');

@@ -6,7 +6,9 @@ import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
+import { startPgCluster, type PgCluster } from '../server/test/pg-cluster';
 
 export const DEMO_USERNAME = '9999999999';
 export const DEMO_PASSWORD = 'demo-journey-password';
@@ -17,12 +19,40 @@ export const SERVER_MAIN = 'server/dist/server/src/main.js';
 export interface Running {
   url: string;
   dataDir: string;
+  /** The service's PostgreSQL database; absent when it runs on SQLite in `dataDir`. */
+  databaseUrl?: string;
   stop(): Promise<void>;
+}
+
+/** With E2E_DATABASE=postgres the services run on PostgreSQL: one cluster a run, a new database each. */
+const onPostgres = process.env.E2E_DATABASE === 'postgres';
+let cluster: PgCluster | undefined;
+
+async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!cluster) {
+    const started = startPgCluster();
+    cluster = started;
+    process.once('exit', () => started.stop());
+  }
+  const admin = cluster.url;
+  const name = `qm_e2e_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  return { url: admin.replace(/\/postgres$/, `/${name}`), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 /** `env`: settings of this service over the defaults (a time zone, say). */
 export async function startBuiltServer(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'));
+  const database = onPostgres ? await freshPgDatabase() : undefined;
   // Port 0: the system picks a free one (several services may start at once); the service prints it.
   const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
     env: {
@@ -30,7 +60,7 @@ export async function startBuiltServer(env: Record<string, string> = {}): Promis
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DATABASE_URL: '',
+      DATABASE_URL: database?.url ?? '',
       DEMO_USERNAME,
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
@@ -57,10 +87,12 @@ export async function startBuiltServer(env: Record<string, string> = {}): Promis
   return {
     url: `http://127.0.0.1:${port}/`,
     dataDir,
+    databaseUrl: database?.url,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
 }

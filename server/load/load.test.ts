@@ -1,7 +1,9 @@
-// 200 clients for 30 s against a real service process, on SQLite and on PostgreSQL: reads mixed
-// with bookings that overlap on the same few halls and days. No 5xx, no request lost or left
-// unanswered, no two live bookings of one hall overlapping, and the service's memory stays
-// bounded. Loopback only; every client stops at the end of the run.
+// 200 clients for 30 s against a real service process, on SQLite and on PostgreSQL, and on
+// PostgreSQL with four processes of which one is killed during the run: reads mixed with bookings
+// that overlap on the same few halls and days. No 5xx, no request lost or left unanswered, no two
+// live bookings of one hall overlapping, no acknowledged booking missing, and the service's memory
+// stays bounded. Loopback only; every client stops at the end of the run.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -19,8 +21,28 @@ const RSS_LIMIT_MB = 600;
 const DEMO = { DEMO_USERNAME: '9999999999', DEMO_PASSWORD: 'two hundred clients' };
 
 function rssMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0; // a process that has just ended
+  }
+}
+
+/** The processes `pid` has started (a primary's workers). */
+function childrenOf(pid: number): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+interface RunOptions {
+  /** Service processes (WORKERS). */
+  workers?: number;
+  /** Kills one of them (SIGKILL) this long into the run. */
+  killAfterMs?: number;
 }
 
 interface Step {
@@ -63,8 +85,9 @@ function sender(base: string, cookie: string) {
   return { send, close: () => agent.destroy() };
 }
 
-async function loadRun(env: Record<string, string>) {
-  const service: ServiceProcess = await startProcess({ ...env, LOGIN_RATE_LIMIT: '1000', ...DEMO });
+async function loadRun(env: Record<string, string>, options: RunOptions = {}) {
+  const workers = options.workers ?? 1;
+  const service: ServiceProcess = await startProcess({ ...env, LOGIN_RATE_LIMIT: '1000', WORKERS: String(workers), ...DEMO });
   try {
     const { client, loginId } = await signedIn(() => service.url, DEMO.DEMO_USERNAME, DEMO.DEMO_PASSWORD);
     const parties = (await client.call('get_enquiry/0', 0.5)).json.data.slice(0, 50).map((e: { Id: number }) => e.Id);
@@ -72,6 +95,7 @@ async function loadRun(env: Record<string, string>) {
     const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
 
     const bookings = { attempted: 0, booked: 0, clash: 0, other: 0 };
+    const acknowledged: number[] = [];
     const booking: Step = {
       path: 'booked_hall',
       body: () => {
@@ -87,7 +111,10 @@ async function loadRun(env: Record<string, string>) {
         };
       },
       onAnswer: (_status, text) => {
-        if (text.includes('"success"')) bookings.booked++;
+        if (text.includes('"success"')) {
+          bookings.booked++;
+          acknowledged.push(JSON.parse(text).UniqueId);
+        }
         else if (text.includes('already booked')) bookings.clash++;
         else bookings.other++;
       },
@@ -103,10 +130,24 @@ async function loadRun(env: Record<string, string>) {
       { path: 'select_by_sms?' },
     ];
 
+    const primary = service.child.pid!;
+    // Each service process's own memory: the one process, or each worker.
+    const processes = () => (workers > 1 ? childrenOf(primary) : [primary]);
+    if (workers > 1) while (childrenOf(primary).length < workers) await new Promise((r) => setTimeout(r, 100));
     const statuses = new Map<number, number>();
+    /** Answers to requests sent after the kill (a request in flight on the killed process fails). */
+    const afterKill = new Map<number, number>();
+    let killed: number | undefined;
     const latencies: number[] = [];
     const memory: number[] = [];
-    const sampler = setInterval(() => memory.push(rssMb(service.child.pid!)), 500);
+    const sampler = setInterval(() => memory.push(Math.max(...processes().map(rssMb))), 500);
+    const killer =
+      options.killAfterMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            killed = childrenOf(primary)[0];
+            process.kill(killed, 'SIGKILL');
+          }, options.killAfterMs);
     const { send, close } = sender(service.url, client.cookie);
     const end = Date.now() + SECONDS * 1000;
     await Promise.all(
@@ -114,24 +155,31 @@ async function loadRun(env: Record<string, string>) {
         for (let i = c; Date.now() < end && i < c + 1_000_000; i++) {
           const step = mix[i % mix.length];
           const began = Date.now();
+          const sentBeforeKill = killed === undefined;
           const { status, text } = await send(step);
           latencies.push(Date.now() - began);
-          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+          const counts = sentBeforeKill && killed === undefined ? statuses : afterKill;
+          counts.set(status, (counts.get(status) ?? 0) + 1);
           if (status === 200) step.onAnswer?.(status, text);
         }
       }),
     );
     clearInterval(sampler);
+    clearTimeout(killer);
     close();
     expect(service.alive()).toBe(true);
+    const replaced = killed !== undefined && childrenOf(primary).length === workers && !childrenOf(primary).includes(killed);
 
     const data = await openData(env);
     let overlaps;
+    let stored: number[];
     try {
       overlaps = await liveOverlaps(data.db);
+      stored = (await data.db.selectFrom('bookings').select('id').where('cancelled_at', 'is', null).execute()).map((b) => b.id);
     } finally {
       await data.close();
     }
+    const kept = new Set(stored);
     latencies.sort((a, b) => a - b);
     return {
       statuses: Object.fromEntries(statuses),
@@ -140,6 +188,9 @@ async function loadRun(env: Record<string, string>) {
       max: latencies[latencies.length - 1],
       bookings,
       overlaps,
+      lost: acknowledged.filter((id) => !kept.has(id)),
+      afterKill: Object.fromEntries(afterKill),
+      replaced,
       peakMb: Math.max(...memory),
     };
   } finally {
@@ -148,15 +199,17 @@ async function loadRun(env: Record<string, string>) {
 }
 
 function check(name: string, run: Awaited<ReturnType<typeof loadRun>>) {
-  const { statuses, total, p99, max, bookings, overlaps, peakMb } = run;
+  const { statuses, total, p99, max, bookings, overlaps, peakMb, lost } = run;
   console.info(
     `${name}: ${total} requests in ${SECONDS} s from ${CLIENTS} clients, answers ${JSON.stringify(statuses)} ` +
+      (run.replaced === false ? '' : `then after the kill ${JSON.stringify(run.afterKill)}, the killed process replaced: ${run.replaced}; `) +
       `(-1: connection failed, -2: unanswered in ${ANSWER_WITHIN_MS / 1000} s); latency p99 ${p99} ms, max ${max} ms; ` +
       `bookings attempted ${bookings.attempted}, booked ${bookings.booked}, clashes ${bookings.clash}, other ${bookings.other}; ` +
-      `overlapping live bookings ${overlaps.length}; peak memory ${peakMb.toFixed(0)} MB`,
+      `overlapping live bookings ${overlaps.length}; acknowledged bookings missing ${lost.length}; peak memory ${peakMb.toFixed(0)} MB`,
   );
-  expect(statuses).toEqual({ 200: total });
+  expect(statuses).toEqual({ 200: total - Object.values(run.afterKill).reduce((a, b) => a + b, 0) });
   expect(bookings.booked).toBeGreaterThan(0);
+  expect(lost).toEqual([]);
   expect(bookings.clash).toBeGreaterThan(0);
   expect(bookings.other).toBe(0);
   expect(overlaps).toEqual([]);
@@ -183,4 +236,27 @@ describe('under load', () => {
     cluster = startCluster();
     check('PostgreSQL', await loadRun({ DATA_DIR: dir, DATABASE_URL: cluster.url }));
   }, (SECONDS + 90) * 1000);
+
+  it.runIf(havePostgres)('PostgreSQL, four processes, one killed two thirds into the run', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-load-'));
+    dirs.push(dir);
+    cluster ??= startCluster();
+    const pg = await import('pg');
+    const admin = new pg.default.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE qm_load_workers');
+    await admin.end();
+    const run = await loadRun(
+      { DATA_DIR: dir, DATABASE_URL: cluster.url.replace(/\/postgres$/, '/qm_load_workers') },
+      { workers: 4, killAfterMs: (SECONDS * 1000 * 2) / 3 },
+    );
+    check('PostgreSQL, 4 processes', run);
+    expect(run.replaced).toBe(true);
+    // After the kill: answered 200, or failed with the connection the killed process held (once
+    // per client at most); never a 5xx, never left unanswered.
+    const { 200: answered = 0, [-1]: cut = 0, ...rest } = run.afterKill;
+    expect(rest).toEqual({});
+    expect(answered).toBeGreaterThan(0);
+    expect(cut).toBeLessThanOrEqual(CLIENTS);
+  }, (SECONDS + 120) * 1000);
 });

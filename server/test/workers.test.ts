@@ -33,12 +33,12 @@ function statusOnNewConnection(url: string): Promise<number> {
   });
 }
 
-async function until<T>(what: string, probe: () => T | undefined | false, ms = 20_000): Promise<T> {
+async function until<T>(what: string, probe: () => T | undefined | false, ms = 20_000, seen = () => ''): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const value = probe();
     if (value) return value;
-    if (Date.now() > end) throw new Error(`${what} did not happen in ${ms} ms`);
+    if (Date.now() > end) throw new Error(`${what} did not happen in ${ms} ms${seen()}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
@@ -49,7 +49,9 @@ describe.skipIf(onPostgres)('several service processes on one port', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-workers-'));
     service = await startProcess({ DATA_DIR: dir, WORKERS: '3', ...DEMO });
-    await until('three processes', () => childrenOf(service.child.pid!).length === 3, 45_000);
+    await until('three processes', () => childrenOf(service.child.pid!).length === 3, 45_000, () =>
+      `: processes ${childrenOf(service.child.pid!).join(', ')}; ${service.errors()}`,
+    );
   }, 60_000);
   afterAll(async () => {
     await service?.kill('SIGKILL');

@@ -173,7 +173,11 @@ export function listenForSessionEnds(
       lose(client);
       return;
     }
-    if (client !== current) return;
+    if (client !== current) {
+      // Stopped (or given up) while it was connecting: nobody will end it later.
+      client.end().catch(() => undefined);
+      return;
+    }
     retryMs = 100;
     lastAnswer = performance.now();
     cache.setListening(true);

@@ -56,9 +56,11 @@ describe('the booking screen’s view', () => {
     await wrapper.find('.add-booking').trigger('click');
     expect(wrapper.find('.add-booking').attributes('aria-busy')).toBe('true');
     expect(wrapper.find('.add-booking ion-spinner').exists()).toBe(true);
+    expect(prop(wrapper.find('.add-booking').element, 'disabled')).toBe(true);
     await transport.last('booked_hall').respond({ response: 'success', success_message: 'Booked' });
     await nextTick();
     expect(wrapper.find('.add-booking').attributes('aria-busy')).toBe('false');
+    expect(prop(wrapper.find('.add-booking').element, 'disabled')).toBe(false);
 
     page.selectDate(12);
     await transport.last('get_booked_hall_by_date').respond([

@@ -286,11 +286,13 @@ describe('booking update: one tap, one write', () => {
     expect(test.page).toMatchObject({ party_name: 'Asha Rao', hall_id: [1, 3], FSlotId: 9, start_time: '14:30', [busy]: false });
   });
 
-  it('two confirmations opened before either was answered still cancel once', async () => {
+  it('a second tap while the question is up leaves one question open, and one cancellation is sent', async () => {
     const test = await loaded();
     test.page.HallCancel();
     test.page.HallCancel();
-    for (const alert of test.platform.ui.alerts) alert.press('OK');
+    const open = test.platform.ui.alerts.filter((a) => a.open);
+    expect(open).toHaveLength(1);
+    open[0].press('OK');
     expect(test.to('cancel_hall')).toHaveLength(1);
   });
 

@@ -199,6 +199,8 @@ export class HallDetailsPage {
     if (this.cancelling) return;
     this.ctx.ui.alert({
       ...CONFIRM,
+      // A second tap while the question is up asks it once, not twice.
+      group: 'cancel-booking',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'OK', handler: () => this.sendCancel() },
