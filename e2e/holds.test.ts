@@ -42,13 +42,20 @@ async function pickParty(index: number): Promise<{ screen: Locator; name: string
   return { screen, name };
 }
 
-/** Two months ahead, the day of the month given. */
+/** The booking screen's forward arrow, once the new month's summary is in. */
+async function nextMonth(screen: Locator): Promise<void> {
+  const monthly = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/web_service/get_booked_hall_by_monthly'));
+  await screen.getByRole('button', { name: 'Next month' }).click();
+  await monthly;
+}
+
+/** Two months ahead, the day of the month given, once its list is in. */
 async function tapDay(screen: Locator, day: string): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    await screen.getByRole('button', { name: 'Next month' }).click();
-    await page.waitForTimeout(400);
-  }
+  await nextMonth(screen);
+  await nextMonth(screen);
+  const list = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/web_service/get_booked_hall_by_date'));
   await screen.locator(`button.qm-day[aria-label^="${day} "]`).click();
+  await list;
 }
 
 describe('a tentative hold on the booking screen', () => {
@@ -61,9 +68,8 @@ describe('a tentative hold on the booking screen', () => {
 
     const first = await pickParty(0);
     // A day the demo business leaves free two months ahead.
-    await first.screen.getByRole('button', { name: 'Next month' }).click();
-    await first.screen.getByRole('button', { name: 'Next month' }).click();
-    await page.waitForTimeout(500);
+    await nextMonth(first.screen);
+    await nextMonth(first.screen);
     const free = first.screen.locator('button.qm-day:not(.bookedDay):not(.currentDate)');
     const day = ((await free.nth(Math.min((await free.count()) - 1, 12)).textContent()) ?? '').trim();
     await first.screen.locator(`button.qm-day[aria-label^="${day} "]`).click();
