@@ -239,8 +239,110 @@ export async function measureScreens(appUrl: string, login: { username: string; 
     await hallsTab.locator('#party-value').click();
     await hallsTab.locator('.qm-virtual-row').first().waitFor({ timeout: 60_000 });
     figures.push({ name: 'DOM rows in the party picker', value: await rowsInView(page), unit: 'rows', budget: 100, kind: 'max' });
+
+    figures.push(...(await measureOffline(page, cdp, appUrl)));
   } finally {
     await browser.close();
   }
   return figures;
 }
+
+// Marks the first frame with the tab bar, each tap, and the first frame in which a row of the
+// Enquiry tab's list of enquiries is drawn.
+const ENQUIRY_ROW_WATCH = `(() => {
+  const tick = () => {
+    if (!window.__tabsAt && document.querySelector('#tab-button-enquiry')) window.__tabsAt = performance.now();
+    const row = document.querySelector('[data-segment="enquiries"] .qm-virtual-row');
+    if (row && row.offsetParent !== null && row.getBoundingClientRect().height > 0) { window.__enquiryRowAt = performance.now(); return; }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__tapsAt = [];
+  document.addEventListener('click', () => window.__tapsAt.push(performance.now()), true);
+})();`;
+
+/** Whether the phone keeps a reply of this read (its key names the read). */
+function keptHas(page: import('playwright-core').Page, read: string): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('quillmont');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve(false);
+          const keys = db.transaction('kept').objectStore('kept').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.some((key) => String(key).includes(name)));
+          keys.onerror = () => resolve(false);
+        };
+      }),
+    read,
+  );
+}
+
+/**
+ * With the 10 000 enquiries loaded once: what the phone keeps of them, and, with the network cut,
+ * the time from opening the installed app to its kept enquiry list drawn at CPU ×4.
+ */
+async function measureOffline(page: import('playwright-core').Page, cdp: CDPSession, appUrl: string): Promise<Figure[]> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const deadline = Date.now() + 30_000;
+  while (!(await keptHas(page, 'select_by_enquiries'))) {
+    if (Date.now() > deadline) throw new Error('the enquiries were never kept on the device');
+    await page.waitForTimeout(100);
+  }
+  // The browser's own estimate of its IndexedDB files, or what the kept replies hold, whichever
+  // is larger: the files may be compressed, or not yet written out in full.
+  const usage = await page.evaluate(async () => {
+    const estimate = (await navigator.storage.estimate()) as StorageEstimate & { usageDetails?: { indexedDB?: number } };
+    const files = estimate.usageDetails?.indexedDB ?? estimate.usage ?? 0;
+    const held = await new Promise<number>((resolve) => {
+      const open = indexedDB.open('quillmont');
+      open.onerror = () => resolve(0);
+      open.onsuccess = () => {
+        const values = open.result.transaction('kept').objectStore('kept').getAll();
+        values.onsuccess = () => resolve(new Blob([JSON.stringify(values.result)]).size);
+        values.onerror = () => resolve(0);
+      };
+    });
+    return { files, held };
+  });
+
+  await page.context().addInitScript(ENQUIRY_ROW_WATCH);
+  await page.context().setOffline(true);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await page.goto(appUrl);
+    await page.locator('#tab-button-enquiry').click({ timeout: 60_000 });
+    await page.locator('[data-tab="enquiry"] ion-segment-button', { hasText: 'Enquiries' }).click();
+    await page.waitForFunction(() => (window as { __enquiryRowAt?: number }).__enquiryRowAt !== undefined, undefined, { timeout: 60_000 });
+    const { tabsAt, tapsAt, drawnAt } = await page.evaluate(() => {
+      const marks = window as unknown as { __tabsAt: number; __tapsAt: number[]; __enquiryRowAt: number };
+      return { tabsAt: marks.__tabsAt, tapsAt: marks.__tapsAt, drawnAt: marks.__enquiryRowAt };
+    });
+    const s = (ms: number | undefined) => `${((ms ?? NaN) / 1000).toFixed(2)} s`;
+    const line = await page.locator('.qm-offline:visible').first().innerText();
+    return [
+      {
+        name: '10 000 enquiries kept on the device (IndexedDB)',
+        value: Math.max(usage.files, usage.held) / 1024 / 1024,
+        unit: 'MB',
+        budget: 8,
+        kind: 'max',
+        note: `files ${(usage.files / 1024 / 1024).toFixed(1)} MB, kept replies ${(usage.held / 1024 / 1024).toFixed(1)} MB`,
+      },
+      {
+        name: 'no network: opening the installed app to the kept enquiry list drawn (CPU ×4)',
+        value: drawnAt / 1000,
+        unit: 's',
+        budget: 1.5,
+        kind: 'max',
+        note: `tab bar at ${s(tabsAt)}, "Enquiry" tapped at ${s(tapsAt[0])}, "Enquiries" at ${s(tapsAt[1])}; "${line}"`,
+      },
+    ];
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.context().setOffline(false);
+  }
+}
+

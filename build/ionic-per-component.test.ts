@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { markDefinitionsPure, readProxies, rewriteImports } from './ionic-per-component';
+import { ionicPerComponent, markDefinitionsPure, readProxies, rewriteImports, shapeProblems } from './ionic-per-component';
 
 const index = fs.readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
 const proxies = readProxies(index);
@@ -50,5 +50,22 @@ describe('the per-component split of @ionic/vue', () => {
     // Nothing else changes, and what was marked stays marked once.
     expect(marked.replaceAll('/*@__PURE__*/ ', '')).toBe(index.replaceAll('/*@__PURE__*/ ', ''));
     expect(markDefinitionsPure(marked)).toBe(marked);
+  });
+});
+
+describe('an @ionic/vue index of another shape', () => {
+  it('is the shape the installed package has', () => {
+    expect(shapeProblems(index, proxies)).toEqual([]);
+    expect(() => ionicPerComponent()).not.toThrow();
+  });
+
+  it.each([
+    ['its helpers renamed', index.replaceAll('defineContainer', 'defineWrapper'), /no longer defines defineContainer.*no defineContainer statement found for IonButton/],
+    ['its proxies written without the pure mark', index.replaceAll('/*@__PURE__*/ defineContainer(', 'defineContainer('), /no defineContainer statement found for IonButton, IonContent/],
+    ['its controllers made another way', index.replaceAll('createController', 'makeController'), /no longer defines createController.*no createController statement found for alertController/],
+    ['its components made by another function', index.replace(/^(const Ion\w+ = )(\/\*@__PURE__\*\/ )?defineComponent\(/gm, '$1makeComponent('), /no longer defines components with defineComponent/],
+  ])('with %s is told, each thing missing named', (_case, changed, reason) => {
+    const problems = shapeProblems(changed, readProxies(changed));
+    expect(problems.join('; ')).toMatch(reason);
   });
 });

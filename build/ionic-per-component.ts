@@ -5,6 +5,7 @@
 // points the app's imports at those, so each screen's chunk carries the components it uses and the
 // first chunk stays small.
 import fs from 'node:fs';
+import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
@@ -100,11 +101,44 @@ export function rewriteImports(code: string, proxies: ReadonlyMap<string, unknow
   return changed ? out : null;
 }
 
+// What the app imports and the split must find; a few of each kind the index makes.
+const EXPECTED: Record<Proxy['factory'], string[]> = {
+  defineContainer: ['IonButton', 'IonContent', 'IonInput', 'IonItem', 'IonList', 'IonSearchbar'],
+  defineOverlayContainer: ['IonModal', 'IonAlert', 'IonToast', 'IonLoading'],
+  createController: ['alertController', 'loadingController', 'modalController', 'toastController'],
+};
+
+/**
+ * What this plugin cannot find in the index, as the reasons a build stops for: a new @ionic/vue that
+ * writes its index another way must not quietly fall back to one chunk with every component in it,
+ * nor break the build with an error about a missing name deep in Rollup.
+ */
+export function shapeProblems(index: string, proxies: ReadonlyMap<string, Proxy>): string[] {
+  const problems: string[] = [];
+  for (const helper of Object.keys(EXPECTED)) {
+    if (!new RegExp(`^const ${helper} = \\(`, 'm').test(index)) problems.push(`it no longer defines ${helper}`);
+  }
+  for (const [factory, names] of Object.entries(EXPECTED)) {
+    const missing = names.filter((name) => proxies.get(name)?.factory !== factory);
+    if (missing.length > 0) problems.push(`no ${factory} statement found for ${missing.join(', ')}`);
+  }
+  if (!/^const Ion\w+ = (\/\*@__PURE__\*\/ )?defineComponent\(/m.test(index)) problems.push('it no longer defines components with defineComponent');
+  return problems;
+}
+
 export function ionicPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
   const indexFile = require.resolve('@ionic/vue').replace(/\\/g, '/');
   const index = fs.readFileSync(indexFile, 'utf8');
   const proxies = readProxies(index);
+  const problems = shapeProblems(index, proxies);
+  if (problems.length > 0) {
+    const { version } = JSON.parse(fs.readFileSync(path.join(path.dirname(indexFile), '..', 'package.json'), 'utf8')) as { version: string };
+    throw new Error(
+      `ionic-per-component: the index of @ionic/vue ${version} (${indexFile}) is not the shape this plugin reads: ${problems.join('; ')}. ` +
+        'Update build/ionic-per-component.ts for it, or import those components from @ionic/core/components.',
+    );
+  }
   return {
     name: 'ionic-per-component',
     // Only the build splits chunks; the dev server and the tests take @ionic/vue as it is.

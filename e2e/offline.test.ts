@@ -137,4 +137,33 @@ describe('the installed app with no signal', () => {
     await page.locator('ion-button', { hasText: 'Login' }).waitFor({ state: 'visible' });
     await expect.poll(keptKeys).toEqual([]);
   });
+
+  it('a page reloaded mid-form shows the new enquiry as it was typed, and storing it clears the draft', async () => {
+    await signIn(page, server);
+    await openTab('enquiry');
+    const form = page.locator('[data-segment="addenquiries"]');
+    const field = (name: string) => form.locator(`[data-field="${name}"] :is(input, textarea)`);
+    await field('Client1Name').fill('Draft Kumar');
+    await field('Client1Contact1').fill('9845011111');
+    await field('Client2Name').fill('Second Client');
+    await field('Client1Comment').fill('Wants the lawn');
+    await waitForKept('draft\nenquiry');
+
+    await page.reload();
+    await page.locator('#tab-button-halls').waitFor();
+    await openTab('enquiry');
+    await expect.poll(() => field('Client1Name').inputValue()).toBe('Draft Kumar');
+    expect(await field('Client1Contact1').inputValue()).toBe('9845011111');
+    expect(await field('Client2Name').inputValue()).toBe('Second Client');
+    expect(await field('Client1Comment').inputValue()).toBe('Wants the lawn');
+    await screenshot(page, 'draft');
+
+    await form.locator('.submit-enquiry').click();
+    await expect.poll(async () => (await keptKeys()).filter((key) => key.includes('draft'))).toEqual([]);
+    await page.reload();
+    await page.locator('#tab-button-halls').waitFor();
+    await openTab('enquiry');
+    await page.locator('[data-segment="addenquiries"] [data-field="Client1Name"] input').waitFor();
+    expect(await field('Client1Name').inputValue()).toBe('');
+  });
 });

@@ -75,24 +75,22 @@ describe('the app under its security headers', () => {
 
     // The service worker (Web Push) registers under worker-src 'self'.
     const worker = await page.evaluate(async () => {
-      if (!('serviceWorker' in navigator)) return 'unsupported';
       const reg = await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(() => r(undefined), 5000))]);
       return reg ? 'ready' : 'not registered';
     });
-    expect(['ready', 'unsupported']).toContain(worker);
+    expect(worker).toBe('ready');
     expect(violations).toEqual([]);
   });
 
   it('cannot be shown inside another page', async () => {
     const framed = await browser.newPage();
     try {
-      const blocked: string[] = [];
-      framed.on('console', (msg) => blocked.push(msg.text()));
+      const refused = framed.waitForEvent('console', { predicate: (msg) => /frame-ancestors|X-Frame-Options/.test(msg.text()), timeout: 10_000 });
       await framed.setContent(`<iframe src="${server.url}" width="300" height="300"></iframe>`);
-      await framed.waitForTimeout(1500);
-      const frame = framed.frames().find((f) => f !== framed.mainFrame());
-      const loaded = frame ? await frame.evaluate(() => document.querySelector('#app') !== null).catch(() => false) : false;
-      expect(loaded).toBe(false);
+      // The browser names the header that stopped it; the frame holds its error page, not the app.
+      expect((await refused).text()).toMatch(/violates .*"frame-ancestors 'none'".* blocked/);
+      const frames = framed.frames().filter((f) => f !== framed.mainFrame());
+      expect(frames.map((f) => f.url())).toEqual(['chrome-error://chromewebdata/']);
     } finally {
       await framed.close();
     }

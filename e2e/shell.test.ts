@@ -2,7 +2,7 @@
 // leave the tab bar alone, the back key that closes what is open first, a slow login that cleans
 // up after itself, the platform's page transitions and the enquiry details in Ionic's modal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { audit, phone, phonePage, screenshot, signIn, startBuiltServer, type Running } from './harness';
 
 const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
@@ -44,12 +44,6 @@ async function inTabs(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.locator('[data-page="HallsPage"] ion-title', { hasText: 'Halls' }).waitFor({ state: 'visible' });
 }
-
-/** Whether the element shows within a few seconds (a screen another part of the app brings may not be there yet). */
-const shows = (locator: Locator) => locator.waitFor({ state: 'visible', timeout: 5000 }).then(
-  () => true,
-  () => false,
-);
 
 const moves = (page: Page) => page.evaluate(() => (window as unknown as { pageMoves: Array<{ page: string; frames: string }> }).pageMoves);
 
@@ -174,7 +168,7 @@ describe('toasts and the back key', () => {
 });
 
 describe('words as written', () => {
-  it('buttons are not upper-cased, and the contact chooser keeps the blanks of its labels', async (context) => {
+  it('buttons are not upper-cased, and the contact chooser keeps the blanks of its labels', async () => {
     const page = await freshPhone();
     await page.goto(server.url);
     const login = page.locator('ion-button', { hasText: 'Login' });
@@ -185,7 +179,6 @@ describe('words as written', () => {
     await page.locator('#tab-button-enquiry').click();
     const enquiry = page.locator('[data-page="EnquiryPage"]:not(.ion-page-hidden)');
     const list = enquiry.locator('ion-segment-button', { hasText: /^Enquiries$/ });
-    if (!(await shows(list))) context.skip('the enquiry list is not there yet');
     await list.click();
     const call = enquiry.locator('.contact-icon.call').first();
     await call.waitFor({ state: 'visible', timeout: 10_000 });
@@ -208,11 +201,10 @@ describe('words as written', () => {
     await page.context().close();
   });
 
-  it('the back key closes an open date picker first', async (context) => {
+  it('the back key closes an open date picker first', async () => {
     const page = await freshPhone();
     await inTabs(page);
     const datewise = page.locator('[data-page="HallsPage"] ion-segment-button', { hasText: 'Datewise Report' });
-    if (!(await shows(datewise))) context.skip('the Halls tab has no date picker yet');
     await datewise.click();
     await page.locator('[data-page="HallsPage"] .date-field').click();
     const picker = page.locator('ion-modal.halls-date-picker');
@@ -268,22 +260,19 @@ describe('motion', () => {
     expect(pushed.length).toBeGreaterThan(0);
     expect(pushed[0].frames).toContain('translateY(40px)');
 
-    // Where the hall booking screens are there, a step back from the muhurta calendar moves too.
-    const hall = page.locator('[data-page="HallsPage"] .hall-row').first();
-    if (await shows(hall)) {
-      await hall.click();
-      const muhurta = page.locator('[data-page="AddpartydetailPage"] .muhurta-button');
-      await muhurta.waitFor({ state: 'visible' });
-      await muhurta.click();
-      await page.locator('[data-page="MuhurtadetailPage"]:not(.ion-page-hidden)').waitFor();
-      await page.waitForTimeout(500);
-      await page.keyboard.press('Escape');
-      await page.locator('[data-page="MuhurtadetailPage"]').waitFor({ state: 'detached' });
-      await screenshot(page, 'after-step-back');
-      const all = await moves(page);
-      expect(all.some((move) => move.page === 'AddpartydetailPage' && move.frames.includes('translateY(40px)'))).toBe(true);
-      expect(all.some((move) => move.page === 'MuhurtadetailPage' && /"opacity":0\b|"opacity":"0"/.test(move.frames))).toBe(true);
-    }
+    // A step back from the muhurta calendar moves too.
+    await page.locator('[data-page="HallsPage"] .hall-row').first().click();
+    const muhurta = page.locator('[data-page="AddpartydetailPage"] .muhurta-button');
+    await muhurta.waitFor({ state: 'visible' });
+    await muhurta.click();
+    await page.locator('[data-page="MuhurtadetailPage"]:not(.ion-page-hidden)').waitFor();
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Escape');
+    await page.locator('[data-page="MuhurtadetailPage"]').waitFor({ state: 'detached' });
+    await screenshot(page, 'after-step-back');
+    const all = await moves(page);
+    expect(all.some((move) => move.page === 'AddpartydetailPage' && move.frames.includes('translateY(40px)'))).toBe(true);
+    expect(all.some((move) => move.page === 'MuhurtadetailPage' && /"opacity":0\b|"opacity":"0"/.test(move.frames))).toBe(true);
     await page.context().close();
   });
 
@@ -295,16 +284,13 @@ describe('motion', () => {
     await page.context().close();
   });
 
-  it('the enquiry details open in an ion-modal, and the back key closes it to a fresh tab shell', async (context) => {
+  it('the enquiry details open in an ion-modal, and the back key closes it to a fresh tab shell', async () => {
     const page = await freshPhone();
     await inTabs(page);
     await page.locator('#tab-button-enquiry').click();
     const enquiry = page.locator('[data-page="EnquiryPage"]:not(.ion-page-hidden)');
     await enquiry.waitFor();
     const list = enquiry.locator('ion-segment-button', { hasText: /^Enquiries$/ });
-    if (!(await shows(list))) {
-      context.skip('the enquiry list is not there yet');
-    }
     await list.click();
     const details = enquiry.locator('.details-button').first();
     await details.waitFor({ state: 'visible', timeout: 10_000 });

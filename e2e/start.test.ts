@@ -1,6 +1,6 @@
 // What `npm start` shows a newcomer: the built service under the environment the start script
 // gives it, its last lines the address and the demo login; LOG_LEVEL=info brings the request log.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,5 +74,31 @@ describe('npm start', () => {
     const lines = await printed(serverEnv({ ...process.env, LOG_LEVEL: 'info' }));
     expect(lines.some((line) => /incoming request|request completed/.test(line))).toBe(true);
     expect(lines.join('\n')).not.toContain(SECRET);
+  });
+});
+
+describe('a malformed setting', () => {
+  it.each([
+    ['LOG_LEVEL', 'loud'],
+    ['PORT', 'eighty'],
+    ['REMINDER_DAYS', 'seven'],
+    ['BUSINESS_TZ', 'Mars/Olympus'],
+  ])('%s=%s stops the start with one line that names it', (name, value) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-start-'));
+    try {
+      const run = spawnSync(process.execPath, [SERVER_MAIN], {
+        env: { ...serverEnv(without('DATABASE_URL')), DATA_DIR: dataDir, [name]: value },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      const lines = `${run.stdout}${run.stderr}`.split('\n').filter((line) => line.trim() !== '');
+      expect(run.status).toBe(2);
+      expect(lines).toHaveLength(1);
+      expect(lines[0].startsWith(`Quillmont: ${name} `)).toBe(true);
+      expect(lines[0]).toContain(`"${value}"`);
+      expect(lines[0]).not.toMatch(/database|SQLite|PostgreSQL/i);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

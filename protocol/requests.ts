@@ -130,6 +130,10 @@ export const requests = {
   /** A new secret address for the login's calendar feed; the old one stops working. */
   calendar_feed_new: post('calendar_feed_new', ['LoginId']),
   calendar_feed_revoke: post('calendar_feed_revoke', ['LoginId']),
+  /** The bookings of the days From to To ("YYYY-MM-DD"), cancelled ones marked, as a CSV file. Managers only. */
+  export_bookings: post('export_bookings', ['LoginId', 'From', 'To']),
+  /** Every enquiry as a CSV file. Managers only. */
+  export_enquiries: post('export_enquiries', ['LoginId']),
 } as const satisfies Record<string, GetRequest | PostRequest>;
 
 export type OperationName = keyof typeof requests;

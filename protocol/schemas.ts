@@ -201,6 +201,8 @@ export const requestSchemas = {
   booking_history: request('booking_history', { Id: idSchema }, ['Id']),
   calendar_feed_new: request('calendar_feed_new', { LoginId: idSchema }, ['LoginId']),
   calendar_feed_revoke: request('calendar_feed_revoke', { LoginId: idSchema }, ['LoginId']),
+  export_bookings: request('export_bookings', { LoginId: idSchema, From: text(10), To: text(10) }, ['LoginId', 'From', 'To']),
+  export_enquiries: request('export_enquiries', { LoginId: idSchema }, ['LoginId']),
 } as const satisfies Partial<Record<OperationName, JSONSchema>>;
 
 /** The body of the two get_enquiry operations, and the id in the path of the one that names it. */
@@ -221,16 +223,20 @@ const listOf = <const I extends JSONSchema>(items: I) => ({ type: 'array', items
 
 /**
  * A write's reply. Its words for staff are read on success (`success_message`) and on refusal alike
- * (`error_description`, or for booked_hall the clashing bookings).
+ * (`error_description`; for booked_hall also the clashing bookings, none when the refusal is not a
+ * clash).
  */
-const envelope = <const X extends Record<string, JSONSchema>>(extra: X, onRefusal: 'error_description' | 'bookedData' = 'error_description') =>
+const envelope = <const X extends Record<string, JSONSchema>, const R extends readonly string[] = readonly ['error_description']>(
+  extra: X,
+  onRefusal: R = ['error_description'] as unknown as R,
+) =>
   ({
     type: 'object',
     properties: { response: str, success_message: str, error_description: str, ...extra },
     required: ['response'],
     if: { properties: { response: { const: 'success' } } },
     then: { required: ['success_message'] },
-    else: { required: [onRefusal] },
+    else: { required: onRefusal },
   }) as const;
 
 const contacts = { Client1Contact1: str, Client1Contact2: str, Client2Contact1: str, Client2Contact2: str } as const;
@@ -375,7 +381,7 @@ export const replySchemas = {
       ['PartyName', 'StartTime', 'EndTime', 'Client1Comment', 'UniqueId', ...contactKeys],
     ),
   ),
-  booked_hall: envelope({ bookedData: listOf(conflict), UniqueId: replyId }, 'bookedData'),
+  booked_hall: envelope({ bookedData: listOf(conflict), UniqueId: replyId }, ['bookedData', 'error_description']),
   get_booking_hall_by_uniqueId: {
     ...listOf(
       object(
@@ -589,6 +595,8 @@ export const replySchemas = {
   calendar_feed: object({ active: { type: 'boolean' } }, ['active']),
   calendar_feed_new: { ...envelope({ token: str }), then: { required: ['success_message', 'token'] } },
   calendar_feed_revoke: envelope({}),
+  export_bookings: { ...envelope({ filename: str, csv: str }), then: { required: ['success_message', 'filename', 'csv'] } },
+  export_enquiries: { ...envelope({ filename: str, csv: str }), then: { required: ['success_message', 'filename', 'csv'] } },
 } as const satisfies Record<OperationName, JSONSchema>;
 
 // ---- types ----
@@ -606,9 +614,6 @@ export type ReplySchemas = typeof replySchemas;
 // One mapped type per side, so that each operation's schema is turned into a type on its own.
 type RequestTypes = { [Op in keyof RequestSchemas]: Known<FromSchema<RequestSchemas[Op]>> };
 type ReplyTypes = { [Op in OperationName]: FromSchema<ReplySchemas[Op]> };
-
-/** What the service takes for an operation, as its request schema describes it. */
-export type RequestOf<Op extends keyof RequestSchemas> = RequestTypes[Op];
 
 /**
  * What the app may send: any of the operation's keys, each with a value of its schema's type; a

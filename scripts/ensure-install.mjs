@@ -19,7 +19,22 @@ function stale() {
 export function ensureInstall() {
   if (!stale()) return;
   console.log('Installing dependencies (first run; the SQLite driver compiles, about a minute)...');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  // Some build tools declare a newer Node than they need; npm warns of each at length, which reads
+  // as a failed install. Errors still show, and npm's closing line says what was added.
+  execSync('npm ci --no-audit --no-fund --loglevel=error', { cwd: root, stdio: 'inherit' });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) ensureInstall();
+/** Whether the module at `moduleUrl` is the script Node was started with (`argv1`), wherever the checkout lies. */
+export function isMainModule(moduleUrl, argv1) {
+  if (!argv1) return false;
+  const real = (file) => {
+    try {
+      return fs.realpathSync(file);
+    } catch {
+      return path.resolve(file);
+    }
+  };
+  return real(fileURLToPath(moduleUrl)) === real(argv1);
+}
+
+if (isMainModule(import.meta.url, process.argv[1])) ensureInstall();

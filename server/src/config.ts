@@ -94,6 +94,15 @@ function zone(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const raw = env.LOG_LEVEL;
+  if (raw === undefined || raw === '') return 'info';
+  if (!LOG_LEVELS.includes(raw)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -129,7 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: int(env, 'BODY_LIMIT', 65536, 1024, 10485760),
     dbTimeoutMs: int(env, 'DB_TIMEOUT_MS', 5000, 100, 600000),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 30000, 100, 600000),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel: logLevel(env),
     currency: currency(env),
     businessName: env.BUSINESS_NAME?.trim() || 'Quillmont',
     duesDays: int(env, 'DUES_DAYS', 7, 0, 366),

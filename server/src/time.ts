@@ -1,10 +1,6 @@
 // Points in time are kept as ISO UTC texts; which day or month one names depends on the business's
 // time zone, not on the machine that happens to run the service.
 
-export function nowIso(now: Date = new Date()): string {
-  return now.toISOString();
-}
-
 interface Parts {
   year: number;
   month: number; // 1-12

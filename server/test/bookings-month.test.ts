@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { daysOf, monthOf, monthSummary } from '../src/rules/month.js';
-import { addDays } from '../src/time.js';
+import { monthOf, monthSummary } from '../src/rules/month.js';
 import { bookedId, hallWorld, type HallWorld } from './bookings-fixtures.js';
 import { post, startService, type TestService } from './helpers.js';
 
@@ -114,20 +113,5 @@ describe('the month summary after changes', () => {
     await bookedId(svc.app, w, { SelectedDate: '20-Jun-27', hall_id: [w.halls.lotus], FromTime: '18:00', ToTime: '19:00' });
     await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: first, LoginId: w.staff.loginId });
     expect(bookedDays((await monthly(june)).json())).toEqual([20]);
-  });
-});
-
-describe('the days of a month', () => {
-  it.each([
-    ['2027-02-10T06:00:00.000Z', 28, '2027-02-28'],
-    ['2028-02-10T06:00:00.000Z', 29, '2028-02-29'],
-    ['2027-12-10T06:00:00.000Z', 31, '2027-12-31'],
-  ])('of %s are %i, from the first to %s, each the day after the one before', (instant, count, last) => {
-    const month = monthOf(new Date(instant), 'Asia/Kolkata');
-    const days = daysOf(month);
-    expect(days).toHaveLength(count);
-    expect(days[0]).toBe(month.first);
-    expect(days.at(-1)).toBe(last);
-    days.slice(1).forEach((day, i) => expect(addDays(days[i], 1)).toBe(day));
   });
 });

@@ -32,6 +32,7 @@ import type {
   ExtensionsReply,
   CalendarFeedReply,
   NewCalendarFeedReply,
+  ExportReply,
   FunctionItem,
   FunctionTypeItem,
   HallBookDateReply,
@@ -115,6 +116,8 @@ interface Replies {
   calendar_feed: CalendarFeedReply;
   calendar_feed_new: NewCalendarFeedReply;
   calendar_feed_revoke: ServiceReply;
+  export_bookings: ExportReply;
+  export_enquiries: ExportReply;
 }
 
 // What the service's reply schema promises must be a record the app's screens can take.
@@ -649,6 +652,18 @@ describe('extensions', () => {
     const revoked = await deliver('calendar_feed_revoke', (ok, fail) => api.revokeCalendarFeed(service, { LoginId: user.Id }, ok, fail));
     expect(revoked.response).toBe('success');
     expect((await svc.app.inject({ method: 'GET', url: `/web_service/${calendarFeedPath(made.token!)}` })).statusCode).toBe(404);
+  });
+});
+
+describe('exports', () => {
+  it('the demo Manager exports the bookings of the next month and every enquiry as CSV', async () => {
+    const first = `${year}-${String(month0 + 1).padStart(2, '0')}-01`;
+    const last = `${year}-${String(month0 + 1).padStart(2, '0')}-${daysOf(year, month0)}`;
+    const bookings = await deliver('export_bookings', (ok, fail) => api.exportBookings(service, { LoginId: user.Id, From: first, To: last }, ok, fail));
+    expect(bookings.filename).toBe(`bookings-${first}-to-${last}.csv`);
+    expect(bookings.csv!.startsWith('\uFEFFBooking,Date,')).toBe(true);
+    const enquiries = await deliver('export_enquiries', (ok, fail) => api.exportEnquiries(service, { LoginId: user.Id }, ok, fail));
+    expect(enquiries.csv!.split('\r\n').length).toBeGreaterThan(everyEnquiry.length);
   });
 });
 

@@ -18,12 +18,13 @@ describe('a kept reply', () => {
       made++;
       return text;
     };
-    expect(await kept.get('1', make('one'))).toBe('one');
-    expect(await kept.get('1', make('not asked for'))).toBe('one');
+    const text = async (version: string, make: () => Promise<string>) => (await kept.encoded(version, make, 'identity')).toString();
+    expect(await text('1', make('one'))).toBe('one');
+    expect(await text('1', make('not asked for'))).toBe('one');
     expect(made).toBe(1);
-    expect(await kept.get('2', make('two'))).toBe('two');
-    await expect(kept.get('3', async () => Promise.reject(new Error('the database went away')))).rejects.toThrow('went away');
-    expect(await kept.get('3', make('three'))).toBe('three');
+    expect(await text('2', make('two'))).toBe('two');
+    await expect(text('3', async () => Promise.reject(new Error('the database went away')))).rejects.toThrow('went away');
+    expect(await text('3', make('three'))).toBe('three');
     expect(made).toBe(3);
   });
 });

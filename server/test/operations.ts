@@ -44,7 +44,18 @@ export async function makeWorld(app: FastifyInstance): Promise<World> {
   const held = await ok(
     post(app, w.staff.cookie, 'hold_hall', { LoginId, FEnquiryId: w.parties.priya, hall_id: [w.halls.jasmine], SelectedDate: '12-Jan-27', FromTime: '10:00', ToTime: '12:00' }),
   );
-  return { ...w, bookingId, reminderId: reminder.id, messageId, holdId: held.UniqueId!, paymentId: paid.PaymentId! };
+  // A Manager, so that the exports, which only a Manager may take, answer too.
+  const manager = (await db.insertInto('user_types').values({ name: 'Manager' }).returning('id').executeTakeFirstOrThrow()).id;
+  await db.updateTable('users').set({ user_type_id: manager }).where('id', '=', w.staff.userId).execute();
+  return {
+    ...w,
+    staff: { ...w.staff, userTypeId: manager },
+    bookingId,
+    reminderId: reminder.id,
+    messageId,
+    holdId: held.UniqueId!,
+    paymentId: paid.PaymentId!,
+  };
 }
 
 export interface Operation {
@@ -212,6 +223,9 @@ export const operations: Operation[] = [
   { name: 'calendar_feed', method: 'GET', write: false, sample: none },
   { name: 'calendar_feed_new', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
   { name: 'calendar_feed_revoke', method: 'POST', write: true, sample: (w) => ({ LoginId: w.staff.loginId }) },
+  // Read-only, though posted.
+  { name: 'export_bookings', method: 'POST', write: false, sample: (w) => ({ LoginId: w.staff.loginId, From: '2027-01-01', To: '2027-01-31' }) },
+  { name: 'export_enquiries', method: 'POST', write: false, sample: (w) => ({ LoginId: w.staff.loginId }) },
 ];
 
 /**

@@ -15,8 +15,8 @@ beforeAll(async () => {
 afterAll(() => svc?.close());
 
 describe('the protocol module', () => {
-  it('names the 28 operations of the app, sign_out, the push key, the extensions, the calendar feed address and the 12 of money, holds and history', () => {
-    expect(operations).toHaveLength(46);
+  it('names the 28 operations of the app, sign_out, the push key, the extensions, the calendar feed address, the exports and the 12 of money, holds and history', () => {
+    expect(operations).toHaveLength(48);
   });
 
   it.each(operations)('%s is a route of the service with its method', (op) => {

@@ -1,7 +1,7 @@
 // The security headers worked out once at start are exactly those @fastify/helmet sets at every
 // request with the same settings.
 import Fastify from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import { describe, expect, it } from 'vitest';
 import { testConfig } from '../src/config.js';
 import { securityHeaders } from '../src/http/limits.js';
@@ -16,7 +16,8 @@ describe('the security headers', () => {
   ])('%s are the ones helmet sets per request', async (_case, cookieSecure) => {
     const options = securityHeaders(testConfig({ cookieSecure }));
     const reference = Fastify();
-    await reference.register(fastifyHelmet, options);
+    // @fastify/helmet declares its own copy of helmet's option types.
+    await reference.register(fastifyHelmet, options as unknown as FastifyHelmetOptions);
     reference.get('/', async () => 'ok');
     const res = await reference.inject({ method: 'GET', url: '/' });
     await reference.close();

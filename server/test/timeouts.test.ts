@@ -57,6 +57,8 @@ describe('request and connection time limits', () => {
       slowClient('GET /web_service/get_slots HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: '.padEnd(200, 'a')),
       slowClient('', ''),
     ]);
+    // Cut off once the request limit (400 ms here) has passed, not before.
+    for (const r of results) expect(r.closedAfterMs).toBeGreaterThanOrEqual(380);
     for (const r of results) expect(r.closedAfterMs).toBeLessThan(3000);
   });
 

@@ -15,6 +15,7 @@ export interface MenuEntry {
 
 export const MENU: readonly MenuEntry[] = [
   { title: 'Calendar', icon: 'calendar', screen: 'CalendarPage', extension: 'calendar' },
+  { title: 'Export', icon: 'export', screen: 'ExportPage', extension: 'exports' },
   { title: 'Dues', icon: 'dues', screen: 'DuesPage', extension: 'dues' },
   { title: 'LOGOUT', icon: 'logout' },
 ];

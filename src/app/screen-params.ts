@@ -25,6 +25,7 @@ export interface ScreenParams {
   DuesPage: NoParams;
   HistoryPage: { UniqueId: Id };
   CalendarPage: NoParams;
+  ExportPage: NoParams;
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -24,4 +24,5 @@ export const screenRegistry = {
   DuesPage: () => import('@/pages/dues'),
   HistoryPage: () => import('@/pages/history'),
   CalendarPage: () => import('@/pages/calendar'),
+  ExportPage: () => import('@/pages/export'),
 } as const satisfies Record<ScreenName, ScreenLoader>;

@@ -100,8 +100,6 @@ export interface AlertOptions {
   subHeader?: string;
   /** Shown as plain text, never as markup. */
   message?: string;
-  /** A table under the message, every cell plain text (the booking conflict alert). */
-  table?: { lead: string; head: string[]; rows: string[][] };
   radios?: AlertRadio[];
   buttons: AlertButton[];
   /** A newer alert of the same group takes the place of an older one still shown. */

@@ -21,7 +21,7 @@ function modals() {
   };
   const unused = { create: vi.fn() };
   const controllers = { toastController: unused, alertController: unused, loadingController: unused, modalController } as unknown as IonicControllers;
-  return { made, ui: new IonicUi(controllers, () => true) };
+  return { made, ui: new IonicUi(controllers) };
 }
 
 describe('the conflict alert through Ionic', () => {

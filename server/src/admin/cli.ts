@@ -1,5 +1,6 @@
 // Reads the administration command line and runs the command; the terminal itself (printing,
 // reading a password without echo) is handed in, so this runs in tests as it runs for real.
+import fs from 'node:fs';
 import { ConfigError, loadConfig, type Config } from '../config.js';
 import { backup, restore } from './backup.js';
 import {
@@ -7,6 +8,8 @@ import {
   auditList,
   calendarRevoke,
   demoSeed,
+  exportBookingsCsv,
+  exportEnquiriesCsv,
   enquiryTypeAdd,
   functionAdd,
   hallAdd,
@@ -44,6 +47,10 @@ export const HELP = `Quillmont administration: npm run admin -- <command>
   staff password <username>         set a new password (signs its phones out and revokes
                                     its calendar feed)
   calendar revoke <username>        revoke the login's calendar feed address
+  export bookings <YYYY-MM-DD> <YYYY-MM-DD> <file>
+                                    write the bookings of those days (cancelled ones marked)
+                                    to a new CSV file
+  export enquiries <file>           write every enquiry to a new CSV file
   hall add <name>                   add a hall
   hall list                         list the halls
   function add <name>               add a function (Wedding, Reception, ...)
@@ -120,6 +127,16 @@ function argsOf(p: Parsed, command: string, names: string[], allowed: Record<str
 
 type Run = (p: Parsed, t: AdminTarget, io: CliIo) => Promise<void>;
 
+/** Writes a file that must not exist yet: an export never overwrites another file. */
+function writeNewFile(file: string, text: string): void {
+  try {
+    fs.writeFileSync(file, text, { encoding: 'utf8', flag: 'wx' });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    throw new AdminError(code === 'EEXIST' ? `${file} exists already; choose another file` : `cannot write ${file} (${code ?? 'error'})`);
+  }
+}
+
 const COMMANDS: Record<string, Run> = {
   'staff add': async (p, t, io) => {
     const [username, name] = argsOf(p, 'staff add', ['contact number', 'name'], { '--type': '<user type>', '--new-type': '' });
@@ -159,6 +176,18 @@ const COMMANDS: Record<string, Run> = {
     const [username] = argsOf(p, 'calendar revoke', ['username']);
     const revoked = await calendarRevoke(t, username);
     io.out(revoked ? `Revoked the calendar feed address of ${username}` : `${username} had no calendar feed address`);
+  },
+  'export bookings': async (p, t, io) => {
+    const [from, to, file] = argsOf(p, 'export bookings', ['YYYY-MM-DD', 'YYYY-MM-DD', 'file']);
+    const csv = await exportBookingsCsv(t, from, to);
+    writeNewFile(file, csv.csv);
+    io.out(`Wrote ${csv.rows} bookings to ${file}`);
+  },
+  'export enquiries': async (p, t, io) => {
+    const [file] = argsOf(p, 'export enquiries', ['file']);
+    const csv = await exportEnquiriesCsv(t);
+    writeNewFile(file, csv.csv);
+    io.out(`Wrote ${csv.rows} enquiries to ${file}`);
   },
   'hall add': async (p, t, io) => {
     const [name] = argsOf(p, 'hall add', ['name']);

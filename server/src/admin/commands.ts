@@ -2,12 +2,13 @@
 // are used (and tested) without a terminal. Bad input is an AdminError with a one-line reason.
 import type { Config } from '../config.js';
 import type { Db } from '../db/connect.js';
-import { displayInstant, displayTime, parseDay, parseTime } from '../time.js';
+import { dayInZone, displayInstant, displayTime, parseDay, parseTime } from '../time.js';
 import { auditEntries } from '../repos/audit.js';
 import { actionLabel, historyDetails } from '../rules/history.js';
 import { seedDemo, type DemoLogin } from '../demo/prepare.js';
 import { SeedError, type SeedSize, type SeedSummary } from '../demo/seed.js';
 import { AdminError } from './errors.js';
+import { bookingsExport, enquiriesExport, type CsvFile } from '../services/exports.js';
 import { addStaff, revokeStaffFeed, setStaffEnabled, setStaffPassword, StaffError } from '../services/staff.js';
 import { addNamed, addSlot, ListError } from '../services/reference-lists.js';
 import { loginIdByUsername, staffLogins, userTypeByName, userTypeNames } from '../repos/staff.js';
@@ -99,6 +100,21 @@ export async function staffList(t: AdminTarget): Promise<StaffRow[]> {
 /** Disabling also ends the login's sessions and its calendar feed. */
 export const staffSetEnabled = (t: AdminTarget, username: string, enabled: boolean) =>
   asAdmin(() => setStaffEnabled(t.db.kysely, username, enabled));
+
+/** The bookings of [from, to] as a CSV file's text, cancelled ones marked. */
+export async function exportBookingsCsv(t: AdminTarget, from: string, to: string): Promise<CsvFile> {
+  const first = parseDay(from);
+  const last = parseDay(to);
+  if (first === null) throw new AdminError(`the first day "${from}" is not a date YYYY-MM-DD`);
+  if (last === null) throw new AdminError(`the last day "${to}" is not a date YYYY-MM-DD`);
+  if (first > last) throw new AdminError('the first day is after the last day');
+  return bookingsExport(t.db.kysely, first, last);
+}
+
+/** Every enquiry as a CSV file's text. */
+export function exportEnquiriesCsv(t: AdminTarget): Promise<CsvFile> {
+  return enquiriesExport(t.db.kysely, dayInZone(nowOf(t), t.config.businessTz));
+}
 
 /** Ends the login's calendar feed address; false when it had none. */
 export const calendarRevoke = (t: AdminTarget, username: string) => asAdmin(() => revokeStaffFeed(t.db.kysely, username));

@@ -1,6 +1,6 @@
 // Tables of the reference service. One schema for SQLite and PostgreSQL: points in time are ISO 8601
 // UTC texts, days are "YYYY-MM-DD" texts, times of day are "HH:MM" texts, flags are 0/1 integers.
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 type Id = Generated<number>;
 
@@ -298,4 +298,3 @@ export interface Database {
 export type Login = Selectable<LoginTable>;
 export type NewEnquiry = Insertable<EnquiryTable>;
 export type NewBooking = Insertable<BookingTable>;
-export type BookingUpdate = Updateable<BookingTable>;

@@ -3,6 +3,7 @@
 // database never send a stale copy.
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -17,23 +18,13 @@ const compressors: Record<Exclude<Encoding, 'identity'>, (text: string) => Promi
   gzip: (text) => gzip(text),
 };
 
-/** The encoding to send to a caller with this Accept-Encoding: the one it weighs most, brotli on a tie. */
+// Brotli first: it wins when the caller weighs both alike.
+const negotiator = new Negotiator<Exclude<Encoding, 'identity'>>({ supportedValues: ['br', 'gzip'] });
+
+/** The encoding to send to a caller with this Accept-Encoding, as @fastify/compress picks it. */
 export function pickEncoding(acceptEncoding: string | undefined): Encoding {
-  if (!acceptEncoding) return 'identity';
-  const weights = new Map<string, number>();
-  for (const part of acceptEncoding.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
-  }
-  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
-  let best: Encoding = 'identity';
-  let bestWeight = 0;
-  for (const name of ['br', 'gzip'] as const) {
-    if (weight(name) > bestWeight) [best, bestWeight] = [name, weight(name)];
-  }
-  return best;
+  // Content codings are case-insensitive; the negotiator compares them as written.
+  return (acceptEncoding && negotiator.negotiate(acceptEncoding.toLowerCase())) || 'identity';
 }
 
 interface Kept {
@@ -44,11 +35,6 @@ interface Kept {
 
 export class KeptReply {
   private kept?: Kept;
-
-  /** The body for this version of the data: the kept one, or a new one made by `make`. */
-  get(version: string, make: () => Promise<string>): Promise<string> {
-    return this.current(version, make).text;
-  }
 
   /** The body for this version in `encoding`, compressed once per version. */
   async encoded(version: string, make: () => Promise<string>, encoding: Encoding): Promise<Buffer> {

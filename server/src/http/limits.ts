@@ -1,7 +1,7 @@
 // What keeps one slow or hostile client from holding the service: time limits on receiving a
 // request and on idle sockets, and the security headers every page and reply carries.
 import type { Socket } from 'node:net';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
 import { errorReply } from './errors.js';
 
@@ -11,7 +11,8 @@ export function timeLimits(config: Config) {
   return {
     // The whole request (headers and body) must arrive within this; a trickled body is cut off.
     requestTimeout: whole,
-    // A socket on which nothing moves for this long is closed.
+    // A socket that sends nothing is cut off by the request limit above; this bounds a socket on
+    // which nothing moves once its request has arrived (a reply that is slow to be made).
     connectionTimeout: whole * 2,
     keepAliveTimeout: Math.min(10_000, whole),
     http: {
@@ -44,7 +45,7 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
  * worker come from this origin, and it talks to the service here. Ionic's components add inline
  * styles (style elements and attributes), and icons are data: images. Nothing may frame it.
  */
-export function securityHeaders(config: Config): FastifyHelmetOptions {
+export function securityHeaders(config: Config): HelmetOptions {
   return {
     contentSecurityPolicy: {
       useDefaults: false,

@@ -5,11 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
-// The options as @fastify/helmet types them (its copy of helmet's types is a separate declaration).
-type Options = object;
-
 /** The headers helmet sets for these options, by name. */
-export function securityHeaderList(options: Options): Record<string, string> {
+export function securityHeaderList(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader: (name: string, value: unknown) => {
@@ -20,14 +17,14 @@ export function securityHeaderList(options: Options): Record<string, string> {
     },
   } as unknown as ServerResponse;
   let failed: unknown;
-  helmet(options as HelmetOptions)({} as IncomingMessage, response, (err?: unknown) => {
+  helmet(options)({} as IncomingMessage, response, (err?: unknown) => {
     failed = err;
   });
   if (failed) throw failed;
   return headers;
 }
 
-export function addSecurityHeaders(app: FastifyInstance, options: Options): void {
+export function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
   const headers = securityHeaderList(options);
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(headers);

@@ -4,7 +4,7 @@ import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { BookingTable, Database, EnquiryTable } from '../db/schema.js';
 import { compiled } from '../db/compiled.js';
-import { neighbourDays, type HeldBooking } from '../rules/clash.js';
+import { DAY_MINUTES, neighbourDays, type HeldBooking } from '../rules/clash.js';
 import type { Hall, Slot } from './reference.js';
 import { staffNames } from './staff.js';
 
@@ -195,34 +195,47 @@ interface HeldRow {
   hall_id: number;
 }
 
-const heldQuery = compiled<HeldRow>((db, [dayBefore, dayAfter, ...hallIds]) =>
+const heldQuery = compiled<HeldRow>((db, [dayBefore, day, dayAfter, reach, ...hallIds]) =>
   db
     .selectFrom('bookings as b')
     .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
     .select(['b.id', 'b.date', 'b.start_min', 'b.end_min', 'bh.hall_id'])
     .where('b.date', '>=', dayBefore)
     .where('b.date', '<=', dayAfter)
+    .where((eb) =>
+      eb.or([
+        eb('b.date', '=', day),
+        eb.and([eb('b.date', '=', dayBefore), eb('b.end_min', '>', DAY_MINUTES)]),
+        eb.and([eb('b.date', '=', dayAfter), eb('b.start_min', '<', reach as unknown as number)]),
+      ]),
+    )
     .where('b.cancelled_at', 'is', null)
     .where('bh.hall_id', 'in', hallIds as unknown as number[])
     .orderBy('b.id')
     .compile(),
 );
 
+/** Where a booking of a day meets those of the days either side: its own reach into the next day. */
+const dayValues = (date: string, reach: number) => {
+  const [before, after] = neighbourDays(date);
+  return [before, date, after, reach];
+};
+
 /**
- * The live bookings on a day and the days either side (which a function past midnight reaches
- * into) that hold any of the given halls, each with those of its halls that are among them: all the
- * clash rule needs to know.
+ * The live bookings that hold any of the given halls on a day, or past midnight into it from the
+ * day before, or on the next day within `reach` (how far into it the booking asked for runs),
+ * each with those of its halls that are among them: all the clash rule needs to know.
  */
-export async function heldBookings(db: Q, date: string, hallIds: number[]): Promise<HeldBooking[]> {
+export async function heldBookings(db: Q, date: string, hallIds: number[], reach: number): Promise<HeldBooking[]> {
   if (hallIds.length === 0) return [];
-  return heldFrom(await heldQuery(db, [...neighbourDays(date), ...hallIds]));
+  return heldFrom(await heldQuery(db, [...dayValues(date, reach), ...hallIds]));
 }
 
 /** One held booking per booking id, in id order, from rows of a booking and one of its halls each. */
 function heldFrom(rows: readonly HeldRow[]): HeldBooking[] {
   const byId = new Map<number, HeldBooking>();
   for (const r of rows) {
-    const held = byId.get(r.id) ?? { id: r.id, date: r.date, start: r.start_min, end: r.end_min, hallIds: [], cancelled: false };
+    const held = byId.get(r.id) ?? { id: r.id, date: r.date, start: r.start_min, end: r.end_min, hallIds: [] };
     held.hallIds.push(r.hall_id);
     byId.set(r.id, held);
   }
@@ -238,7 +251,7 @@ export interface BookingFacts {
   slot: Slot | undefined;
   /** The named halls, in id order. */
   halls: Hall[];
-  /** The live bookings of the day and the days either side that hold any of the named halls. */
+  /** The live bookings that hold any of the named halls where the booking asked for would (see heldBookings). */
   held: HeldBooking[];
 }
 
@@ -260,7 +273,7 @@ const noNumber = sql<number | null>`cast(null as integer)`;
  * for each: a refused booking costs little more than the session check before it.
  */
 function factsQuery(withSlot: boolean) {
-  return compiled<FactRow>((db, [enquiryId, functionId, dayBefore, dayAfter, from, to, ...hallIds]) => {
+  return compiled<FactRow>((db, [enquiryId, functionId, dayBefore, day, dayAfter, reach, from, to, ...hallIds]) => {
     const ids = sql.join(hallIds);
     const slotRows = withSlot
       ? sql`union all
@@ -282,6 +295,7 @@ function factsQuery(withSlot: boolean) {
       select 'b', b.id, b.date, ${noText}, b.start_min, b.end_min, bh.hall_id
       from booking_halls bh inner join bookings b on b.id = bh.booking_id
       where bh.hall_id in (${ids}) and bh.date >= ${dayBefore} and bh.date <= ${dayAfter} and bh.live = 1 and b.cancelled_at is null
+        and (bh.date = ${day} or (bh.date = ${dayBefore} and b.end_min > ${DAY_MINUTES}) or (bh.date = ${dayAfter} and b.start_min < ${reach}))
     `.compile(db);
   });
 }
@@ -292,13 +306,14 @@ const factsWithoutSlot = factsQuery(false);
 export async function bookingFacts(
   db: Q,
   wanted: { enquiryId: number; functionId: number | null; slot: { from: string; to: string } | null; date: string; hallIds: number[] },
+  reach: number,
 ): Promise<BookingFacts> {
   const hallIds = [...new Set(wanted.hallIds)].sort((a, b) => a - b);
   const facts: BookingFacts = { enquiry: false, fn: false, slot: undefined, halls: [], held: [] };
   if (hallIds.length === 0) return facts;
   const { slot } = wanted;
   // An id no row has stands in for a function not named.
-  const values = [wanted.enquiryId, wanted.functionId ?? -1, ...neighbourDays(wanted.date), slot?.from ?? '', slot?.to ?? '', ...hallIds];
+  const values = [wanted.enquiryId, wanted.functionId ?? -1, ...dayValues(wanted.date, reach), slot?.from ?? '', slot?.to ?? '', ...hallIds];
   const rows = await (slot ? factsWithSlot : factsWithoutSlot)(db, values);
   const held: HeldRow[] = [];
   for (const r of rows) {

@@ -13,6 +13,7 @@ import { holdRoutes } from './holds.js';
 import { auditRoutes } from './audit.js';
 import { extensionRoutes } from './extensions.js';
 import { calendarRoutes } from './calendar.js';
+import { exportRoutes } from './exports.js';
 
 /** A group of routes; each reads the service's context from `app.ctx`. */
 type RoutePlugin = (app: FastifyInstance) => Promise<void>;
@@ -33,4 +34,5 @@ export const routeGroups: RoutePlugin[] = [
   auditRoutes,
   extensionRoutes,
   calendarRoutes,
+  exportRoutes,
 ];

@@ -35,9 +35,14 @@ export function resolveRange(picked: { from: number | null; to: number | null },
   return WHOLE_DAY;
 }
 
-/** The days whose bookings can reach into a booking of `day`: the day before, the day, the day after. */
+/** The days either side of `day`, whose bookings a booking of `day` can meet past a midnight. */
 export function neighbourDays(day: string): [string, string] {
   return [addDays(day, -1), addDays(day, 1)];
+}
+
+/** How far into the next day a range holds its halls, in minutes (0 when it ends on its own day). */
+export function reachIntoNextDay(range: Range): number {
+  return Math.max(0, range.end - DAY_MINUTES);
 }
 
 /** How many days `day` lies after `from` (both "YYYY-MM-DD"). */
@@ -55,7 +60,6 @@ export interface HeldBooking extends Range {
   /** "YYYY-MM-DD" */
   date: string;
   hallIds: number[];
-  cancelled: boolean;
 }
 
 export interface WantedBooking extends Range {
@@ -72,9 +76,10 @@ export interface Clash {
 }
 
 /**
- * Every (live booking, shared hall) pair that the wanted booking collides with, on its day or where
+ * Every (held booking, shared hall) pair that the wanted booking collides with, on its day or where
  * one of them runs past midnight into the other's day, in the order of the wanted halls and then of
- * the existing bookings' start (an earlier day's first).
+ * the existing bookings' start (an earlier day's first). `held` are live bookings: a cancelled one
+ * holds nothing.
  */
 export function findClashes(wanted: WantedBooking, held: readonly HeldBooking[]): Clash[] {
   const onWantedDay = (b: HeldBooking) => {
@@ -82,7 +87,7 @@ export function findClashes(wanted: WantedBooking, held: readonly HeldBooking[])
     return { start: b.start + shift, end: b.end + shift };
   };
   const colliding = held
-    .filter((b) => !b.cancelled && b.id !== wanted.excludeId && overlaps(onWantedDay(b), wanted))
+    .filter((b) => b.id !== wanted.excludeId && overlaps(onWantedDay(b), wanted))
     .sort((a, b) => onWantedDay(a).start - onWantedDay(b).start || a.id - b.id);
   const clashes: Clash[] = [];
   for (const hallId of new Set(wanted.hallIds)) {

@@ -24,12 +24,6 @@ export function monthOf(instant: Date, tz?: string): Month {
   return { year, month, first, last: addDays(first, daysInMonth(year, month) - 1) };
 }
 
-/** Every day of the month, "YYYY-MM-DD", in order: its first day's year and month, then the day. */
-export function daysOf(month: Month): string[] {
-  const yearMonth = month.first.slice(0, 8);
-  return Array.from({ length: daysInMonth(month.year, month.month) }, (_, i) => `${yearMonth}${String(i + 1).padStart(2, '0')}`);
-}
-
 /** One item per day of the month, "bookedDay" on the days named in `marked` ("YYYY-MM-DD"). */
 export function monthSummary(month: Month, marked: Iterable<string>): MonthDayItem[] {
   // Asked for at every turn of a calendar page: day numbers, not a text per day.

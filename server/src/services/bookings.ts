@@ -10,7 +10,7 @@ import type { BookingValues } from '../repos/bookings.js';
 import { enquiryExists } from '../repos/enquiries.js';
 import * as reference from '../repos/reference.js';
 import type { Slot } from '../repos/reference.js';
-import { boundText, findClashes, resolveRange, timeText, type Clash } from '../rules/clash.js';
+import { boundText, findClashes, reachIntoNextDay, resolveRange, timeText, type Clash } from '../rules/clash.js';
 import { calendarDayText, parseTime } from '../time.js';
 import { knownSlot } from './slots.js';
 import { recordWrite, type Actor } from './audit.js';
@@ -119,7 +119,8 @@ async function lockedFacts(
   if (wanted.functionId !== null && !fn) return { enquiry, fn, slot: null, halls: [], held: [] };
   const slot = await wanted.slot();
   const halls = await reference.lockHalls(trx, ctx.db.dialect, wanted.hallIds);
-  const held = await bookings.heldBookings(trx, wanted.date, wanted.hallIds);
+  const reach = reachIntoNextDay(resolveRange(wanted.picked, slotMinutes(slot)));
+  const held = await bookings.heldBookings(trx, wanted.date, wanted.hallIds, reach);
   return { enquiry, fn, slot, halls, held };
 }
 
@@ -168,7 +169,9 @@ export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBase
   // A booking that clashes now is refused after one read, without taking the write lock: the
   // clashing booking was live when it was read. One that does not is checked again in the
   // transaction that writes it.
-  const read = await bookings.bookingFacts(ctx.db.kysely, wanted);
+  // The slot text names the slot's times, so how far the booking reaches is known before the read.
+  const named = slot && { id: 0, from_time: slot.from, to_time: slot.to };
+  const read = await bookings.bookingFacts(ctx.db.kysely, wanted, reachIntoNextDay(resolveRange(wanted.picked, slotMinutes(named))));
   const beforehand = decide(wanted, read, () => slot && knownSlot(read.slot));
   if ('clash' in beforehand) return { kind: 'clash', bookedData: beforehand.clash };
   const done = await ctx.db.kysely.transaction().execute(async (trx) => {
@@ -213,12 +216,14 @@ export async function change(ctx: AppContext, wanted: BookingChange, actor: Acto
     // newly chosen slot moves the booking.
     const sentBack =
       stored.from_time === null && wanted.picked.from === stored.start_min && wanted.endTimeText === boundText(stored.end_min);
+    const picked = sentBack ? { from: null, to: null } : wanted.picked;
     const { slotId } = wanted;
     const keptHalls = await bookings.hallIdsOf(trx, wanted.bookingId);
     const facts = await lockedFacts(ctx, trx, {
       ...wanted,
       enquiryId,
       date,
+      picked,
       slot: async () => (slotId === null ? null : knownSlot(await reference.slotById(trx, slotId))),
     });
     const prepared = decide(
@@ -226,7 +231,7 @@ export async function change(ctx: AppContext, wanted: BookingChange, actor: Acto
         ...wanted,
         enquiryId,
         date,
-        picked: sentBack ? { from: null, to: null } : wanted.picked,
+        picked,
         excludeId: wanted.bookingId,
         keptHalls,
       },

@@ -9,6 +9,7 @@ import { pickedTime, slotText } from '@/providers/service/wire';
 import { showBookingFailure, showBookingRefusal } from '@/shared/conflict-alert';
 import { callalert, openWhatsApp } from '@/shared/contact';
 import { MonthGrid } from '@/shared/month-grid';
+import { FormDraft } from '@/shared/form-draft';
 import { guarded, say, showOutcome, SUBMITTING, succeeded } from '@/shared/outcome';
 import { isSignedIn, readStoredKeys, STORED_LOGIN_KEYS } from '@/shared/stored-login';
 import { WritesOut } from '@/shared/writes-out';
@@ -21,6 +22,10 @@ export const TEXTS = {
 } as const;
 
 export const REFRESH_CLOSE_MS = 2000;
+
+/** What of the booking form is kept on the device while it is filled. */
+export const DRAFT_FIELDS = ['Id', 'party_name', 'FunctionId', 'hall_id', 'FromTime', 'ToTime', 'FSlotId'] as const;
+type DraftField = (typeof DRAFT_FIELDS)[number];
 
 /** "Empty" as the form's checks mean it: absent or the empty text, without trimming. */
 const empty = (value: unknown): boolean => value === undefined || value === null || value === '';
@@ -54,9 +59,17 @@ export class AddpartydetailPage {
   /** The tentative holds of the day in the list, by booking id, where the service offers holds. */
   holds: ReadonlyMap<string, DayHold> = new Map();
 
+  /** The form as it is being filled, kept on the device per hall. */
+  private readonly draft: FormDraft<DraftField>;
+  /** The halls of a restored draft, which the hall list's reply keeps chosen. */
+  private draftHalls?: Id[];
+  /** The form as it was when its booking was stored. */
+  private storedForm?: string;
+
   constructor(private readonly ctx: ScreenContext<'AddpartydetailPage'>) {
     this.HallId = ctx.params.HallId;
     const { service } = ctx;
+    this.draft = new FormDraft(() => service.kept, `booking ${JSON.stringify(this.HallId)}`, DRAFT_FIELDS);
     this.grid = new MonthGrid<BookingRecord>(
       {
         monthSummary: (Date, deliver) => getBookedHallByMonthly(service, { Date, HallId: this.HallId }, deliver),
@@ -83,7 +96,33 @@ export class AddpartydetailPage {
         this.loadvalues();
         this.Id = this.ctx.params.EnquiryId;
         this.party_name = this.ctx.params.PartyName;
+        // The party just picked wins over the draft's; the rest of the form comes back as it was.
+        const picked = !empty(this.Id);
+        void this.draft.restore(this, (field) => picked && (field === 'Id' || field === 'party_name')).then((restored) => {
+          // Chosen again: a hall list that came in meanwhile chose this screen's hall alone.
+          if (!Array.isArray(restored.hall_id)) return;
+          this.draftHalls = restored.hall_id as Id[];
+          this.hall_id = this.draftHalls;
+        });
       });
+  }
+
+  /** The form's filled values as one text: it changes whenever the form does. */
+  get formDraft(): string {
+    return JSON.stringify(this.draft.snapshot(this));
+  }
+
+  /** Keeps the form on the device as it is now; the form of the booking just stored is no draft. */
+  keepDraft(): void {
+    if (this.storedForm !== undefined && this.storedForm === this.formWithoutHalls()) return;
+    this.storedForm = undefined;
+    void this.draft.keep(this);
+  }
+
+  /** The hall list's reply chooses this screen's hall again: the halls alone make no new draft. */
+  private formWithoutHalls(): string {
+    const { hall_id: _halls, ...rest } = this.draft.snapshot(this);
+    return JSON.stringify(rest);
   }
 
   get SelectedDate(): string {
@@ -112,7 +151,7 @@ export class AddpartydetailPage {
     getHallList(service, (reply) => {
       if (!Array.isArray(reply)) return;
       this.hallData = reply;
-      this.hall_id = [this.HallId];
+      this.hall_id = this.draftHalls ?? [this.HallId];
     });
     getSlots(service, (reply) => {
       if (Array.isArray(reply)) this.SlotData = reply;
@@ -210,6 +249,9 @@ export class AddpartydetailPage {
       (reply: BookedHallReply) => {
         end();
         if (succeeded(reply)) {
+          this.draftHalls = undefined;
+          this.storedForm = this.formWithoutHalls();
+          void this.draft.clear();
           this.grid.getDaysOfMonth();
           this.loadvalues();
           say(ui, textOf(reply.success_message));

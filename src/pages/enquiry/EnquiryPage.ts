@@ -34,6 +34,7 @@ import { callalert, openWhatsApp } from '@/shared/contact';
 import { guarded, say, showOutcome, SUBMITTING, succeeded } from '@/shared/outcome';
 import { noMatch } from '@/shared/search-texts';
 import { WritesOut } from '@/shared/writes-out';
+import { FormDraft } from '@/shared/form-draft';
 import { isSignedIn, readStoredKeys } from '@/shared/stored-login';
 import { TabRootPage } from '@/shared/tab-root';
 import { birthDateRange, eventDateRange, type DateRange } from '@/shared/pickers';
@@ -179,6 +180,9 @@ export class EnquiryPage extends TabRootPage {
   readonly probableDates: DateRange;
   readonly birthDates: DateRange;
 
+  /** The form as it is being filled, kept on the device. */
+  private readonly draft: FormDraft<FormField>;
+
   private enquiryIndex: SearchIndex<EnquiryRecord> = markRaw(indexFor<EnquiryRecord>([]));
   private reminderIndex: SearchIndex<ReminderRecord> = markRaw(indexFor<ReminderRecord>([]));
 
@@ -187,6 +191,7 @@ export class EnquiryPage extends TabRootPage {
     const now = new Date(ctx.clock.now());
     this.probableDates = eventDateRange(now);
     this.birthDates = birthDateRange(now);
+    this.draft = new FormDraft(() => ctx.service.kept, 'enquiry', FORM_FIELDS);
   }
 
   override start(): void {
@@ -199,7 +204,22 @@ export class EnquiryPage extends TabRootPage {
       // Storage that cannot be read leaves the login keys absent: the lists still load, and
       // the writes stop at their signed-in test.
       .catch(() => undefined)
-      .then(() => this.loadvalues(this.FUserTypeId, this.UserId));
+      .then(() => {
+        this.loadvalues(this.FUserTypeId, this.UserId);
+        // What was typed before the app was closed, where nothing has been typed since.
+        void this.draft.restore(this, (field) => !isEmpty(this[field]));
+      });
+  }
+
+  /** The form's filled values as one text: it changes whenever the form does. */
+  get formDraft(): string {
+    return JSON.stringify(this.draft.snapshot(this));
+  }
+
+  /** Keeps the form on the device as it is now; once its enquiry is stored, only the booking is left to make. */
+  keepDraft(): void {
+    if (this.enquiryEnable) return;
+    void this.draft.keep(this);
   }
 
   /** The seven loads, all at once; each reply is taken as it comes and touches only its own list. */
@@ -321,6 +341,7 @@ export class EnquiryPage extends TabRootPage {
           this.truefalse = false;
           this.enquiryEnable = true;
           this.FEnquiryId = reply.FEnquiryId;
+          void this.draft.clear();
           showOutcome(ui, reply, 3000);
         } else {
           showOutcome(ui, reply);
@@ -354,6 +375,7 @@ export class EnquiryPage extends TabRootPage {
         end();
         if (succeeded(reply)) {
           this.clearForm();
+          void this.draft.clear();
           showOutcome(ui, reply);
         } else {
           showBookingRefusal(ui, reply);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { IonicVue } from '@ionic/vue';
 import { startTestApp } from '@/app/test-kit';
 import type { LoginPage } from './LoginPage';
 import LoginView from './LoginView.vue';
@@ -7,7 +8,7 @@ import LoginView from './LoginView.vue';
 async function loginView() {
   const test = await startTestApp();
   const page = test.topScreen<LoginPage>('root');
-  const wrapper = mount(LoginView, { props: { page }, attachTo: document.body });
+  const wrapper = mount(LoginView, { props: { page }, global: { plugins: [IonicVue] }, attachTo: document.body });
   const fields = wrapper.findAll('.login-field');
   const focus = fields.map((field) => {
     const spy = vi.fn(() => Promise.resolve());

@@ -1,9 +1,9 @@
-// The Ui adapter against Ionic itself, set up as the app sets it up (innerHTMLTemplatesEnabled).
+// The Ui adapter against Ionic itself, set up as the app sets it up (messages read as text only).
 // Ionic's core controllers are the ones @ionic/vue wraps.
 import { alertController, initialize, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { IonicUi, ionicReadsHtml } from './ui';
+import { IonicUi } from './ui';
 
 async function until<T>(find: () => T | null | undefined): Promise<T> {
   for (let i = 0; i < 100; i++) {
@@ -16,27 +16,20 @@ async function until<T>(find: () => T | null | undefined): Promise<T> {
 
 describe('IonicUi with Ionic', () => {
   beforeAll(() => {
-    initialize({ innerHTMLTemplatesEnabled: true });
+    initialize({ mode: 'md' });
     defineAlert();
   });
   afterEach(() => document.body.replaceChildren());
 
-  it('finds the HTML setting in Ionic', () => {
-    expect(ionicReadsHtml()).toBe(true);
-  });
-
-  it('renders the conflict table and shows service texts as text', async () => {
+  it('shows texts from the service as text, markup and all', async () => {
     new IonicUi({ toastController, alertController, loadingController }).alert({
       header: 'Booking failed',
-      message: 'Rose <img src=x onerror="globalThis.hacked=1">',
-      table: { lead: 'Booked:', head: ['Hall', 'From', 'To'], rows: [['<script>x()</script>Lily', '10:00', '12:00']] },
+      message: 'Rose <img src=x onerror="globalThis.hacked=1"><b>Hall</b>',
       buttons: [{ text: 'OK' }],
     });
     const message = await until(() => document.querySelector('ion-alert .alert-message'));
-    expect(message.querySelector('table')).not.toBeNull();
-    expect(message.querySelector('img, script')).toBeNull();
-    expect(message.querySelector('p')?.textContent).toBe('Rose <img src=x onerror="globalThis.hacked=1">');
-    expect(message.querySelector('td')?.textContent).toBe('<script>x()</script>Lily');
+    expect(message.querySelector('img, b')).toBeNull();
+    expect(message.textContent).toBe('Rose <img src=x onerror="globalThis.hacked=1"><b>Hall</b>');
   });
 
   it('hands the tapped radio value, in its own type, to the button; false keeps the alert', async () => {

@@ -24,8 +24,8 @@ function pageEnv(): BrowserShareEnv {
       document.body.appendChild(link);
       link.click();
       link.remove();
-      // The download has started by the next task; the address is no longer needed then.
-      setTimeout(() => URL.revokeObjectURL(url), 0);
+      // The browser reads the blob when the download starts, which may take a moment.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
     },
   };
 }

@@ -1,47 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '@/providers/service/fake-transport';
-import { alertMessage, escapeHtml, TABLE_CLASS } from './alert-markup';
 import { IonicSideMenu } from './menu';
 import { IonicUi, SCREEN_MODAL_CLASS, topOverlay, visibleTabBar, type IonicControllers } from './ui';
-
-const conflict = {
-  lead: 'Already booked:',
-  head: ['Hall', 'From', 'To'],
-  rows: [
-    ['Rose <b>Hall</b>', '10:00', '12:00'],
-    ['Lily & Co', '"noon"', "o'clock"],
-  ],
-};
-
-describe('alertMessage', () => {
-  it('escapes a message when Ionic reads HTML, and leaves it alone when it does not', () => {
-    expect(alertMessage({ message: '<img src=x onerror=alert(1)>' }, true)).toBe('&lt;img src=x onerror=alert(1)&gt;');
-    expect(alertMessage({ message: '<b>x</b>' }, false)).toBe('<b>x</b>');
-    expect(alertMessage({}, true)).toBeUndefined();
-  });
-
-  it('builds the table from escaped cells', () => {
-    const html = alertMessage({ table: conflict }, true) ?? '';
-    const holder = document.createElement('div');
-    holder.innerHTML = html;
-    const table = holder.querySelector(`table.${TABLE_CLASS}`);
-    expect(table).not.toBeNull();
-    expect([...holder.querySelectorAll('th')].map((c) => c.textContent)).toEqual(['Hall', 'From', 'To']);
-    expect([...holder.querySelectorAll('tbody tr')].map((r) => [...r.children].map((c) => c.textContent))).toEqual(conflict.rows);
-    expect(holder.querySelector('b')).toBeNull();
-    expect(holder.querySelector('p')?.textContent).toBe('Already booked:');
-  });
-
-  it('writes the table as text lines when Ionic reads text only', () => {
-    expect(alertMessage({ message: 'Sorry', table: conflict }, false)).toBe(
-      ['Sorry', 'Already booked:', 'Hall | From | To', 'Rose <b>Hall</b> | 10:00 | 12:00', `Lily & Co | "noon" | o'clock`].join('\n'),
-    );
-  });
-
-  it('escapes the five markup characters', () => {
-    expect(escapeHtml(`<a href="x">'&'</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;&#39;&amp;&#39;&lt;/a&gt;');
-  });
-});
 
 function controllers() {
   const made: Array<{ kind: string; options: Record<string, unknown>; presented: boolean; dismissed: boolean }> = [];
@@ -69,13 +29,13 @@ function controllers() {
 }
 
 describe('IonicUi', () => {
-  it('shows a toast with its close button, its text escaped when Ionic reads HTML', async () => {
+  it('shows a toast with its close button, its text as given', async () => {
     const { c, made } = controllers();
-    new IonicUi(c, () => true).toast({ message: 'A & B', duration: 5000, position: 'middle', closeButtonText: 'Close' });
-    new IonicUi(c, () => false).toast({ message: 'A & B', duration: 3000, position: 'bottom' });
+    new IonicUi(c).toast({ message: 'A & <b>B</b>', duration: 5000, position: 'middle', closeButtonText: 'Close' });
+    new IonicUi(c).toast({ message: 'A & B', duration: 3000, position: 'bottom' });
     await flush();
     expect(made.map((m) => [m.options, m.presented])).toEqual([
-      [{ message: 'A &amp; B', duration: 5000, position: 'middle', buttons: [{ text: 'Close', role: 'cancel' }] }, true],
+      [{ message: 'A & <b>B</b>', duration: 5000, position: 'middle', buttons: [{ text: 'Close', role: 'cancel' }] }, true],
       [{ message: 'A & B', duration: 3000, position: 'bottom' }, true],
     ]);
   });
@@ -83,7 +43,7 @@ describe('IonicUi', () => {
   it('shows an alert with radio inputs, none chosen, and hands the chosen value to the button', async () => {
     const { c, made } = controllers();
     const call = vi.fn(() => false as const);
-    new IonicUi(c, () => false).alert({
+    new IonicUi(c).alert({
       header: 'Choose Contact',
       radios: [
         { label: 'Client1:   98', value: 98 },
@@ -106,7 +66,7 @@ describe('IonicUi', () => {
 
   it('closes a loading indicator, and never shows one dismissed before Ionic built it', async () => {
     const { c, made } = controllers();
-    const ui = new IonicUi(c, () => false);
+    const ui = new IonicUi(c);
     const early = ui.loading('Submitting');
     early.dismiss();
     const late = ui.loading('Logging In');
@@ -123,7 +83,7 @@ describe('IonicUi', () => {
   it('stands a bottom toast above the tab bar; a middle one is not anchored', async () => {
     const { c, made } = controllers();
     const bar = document.createElement('ion-tab-bar');
-    const ui = new IonicUi(c, () => false, () => bar);
+    const ui = new IonicUi(c, () => bar);
     ui.toast({ message: 'Press back again to exit App?', duration: 3000, position: 'bottom' });
     ui.toast({ message: 'Token not generated', duration: 5000, position: 'middle' });
     await flush();
@@ -132,7 +92,7 @@ describe('IonicUi', () => {
 
   it('takes a toast away when asked, and never shows one taken away before Ionic built it', async () => {
     const { c, made } = controllers();
-    const ui = new IonicUi(c, () => false, () => undefined);
+    const ui = new IonicUi(c, () => undefined);
     ui.toast({ message: 'early', duration: 5000, position: 'bottom' }).dismiss();
     const late = ui.toast({ message: 'late', duration: 5000, position: 'bottom' });
     await flush();
@@ -147,7 +107,7 @@ describe('IonicUi', () => {
 
   it('lets a newer alert of a group take the place of the older one, leaving other alerts alone', async () => {
     const { c, made } = controllers();
-    const ui = new IonicUi(c, () => false);
+    const ui = new IonicUi(c);
     ui.alert({ header: 'Network was disconnected :-(', buttons: [{ text: 'OK' }], group: 'network' });
     ui.alert({ header: 'Choose Contact', buttons: [{ text: 'Cancel', role: 'cancel' }] });
     await flush();
@@ -164,7 +124,7 @@ describe('IonicUi', () => {
   it('closes the topmost open dialog as a Cancel would, and says when there was none', () => {
     // A page of its own, so that Ionic's elements are not brought to life.
     const doc = document.implementation.createHTMLDocument('overlays');
-    const ui = new IonicUi(controllers().c, () => false, () => undefined, () => topOverlay(doc));
+    const ui = new IonicUi(controllers().c, () => undefined, () => topOverlay(doc));
     expect(ui.closeTopOverlay()).toBe(false);
     const closed: string[] = [];
     const overlay = (tag: string, name: string, className = '') => {

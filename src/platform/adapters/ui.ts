@@ -1,7 +1,6 @@
 // Toasts, alerts and loading indicators through Ionic's controllers. Every text is shown as
-// text: when the app lets Ionic read messages as HTML (for the conflict table) they are escaped.
+// text: Ionic is left to read overlay messages as text only (its innerHTMLTemplatesEnabled off).
 import type { AlertOptions, DialogHandle, DialogOptions, LoadingHandle, ToastHandle, ToastOptions, Ui } from '../ports';
-import { alertMessage, escapeHtml, TABLE_STYLE } from './alert-markup';
 
 interface Overlay {
   present(): Promise<void>;
@@ -27,16 +26,6 @@ export const DIALOG_STYLE =
   `--box-shadow:0 10px 30px rgba(0,0,0,.3)}` +
   `ion-modal.${DIALOG_CLASS} .ion-page{position:relative;display:block;contain:content;max-height:88vh;overflow-y:auto}`;
 
-interface IonicGlobal {
-  Ionic?: { config?: { get?: (key: string, fallback?: unknown) => unknown } };
-}
-
-/** Whether Ionic was set up to read overlay messages as HTML (IonicVue's innerHTMLTemplatesEnabled). */
-export function ionicReadsHtml(): boolean {
-  const config = (globalThis as IonicGlobal).Ionic?.config;
-  return config?.get?.('innerHTMLTemplatesEnabled', false) === true;
-}
-
 function defined(options: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined));
 }
@@ -53,15 +42,6 @@ function addDialogStyle(doc: Document | undefined): void {
 /** An overlay made but never shown (taken back while Ionic built it) leaves the page. */
 function discard(overlay: Overlay): void {
   (overlay as Partial<Pick<Element, 'remove'>>).remove?.();
-}
-
-let tableStyleAdded = false;
-function addTableStyle(doc: Document | undefined): void {
-  if (tableStyleAdded || !doc?.head) return;
-  tableStyleAdded = true;
-  const style = doc.createElement('style');
-  style.textContent = TABLE_STYLE;
-  doc.head.appendChild(style);
 }
 
 /** The class of the modal that shows a screen (the enquiry details); the back policy owns it. */
@@ -92,7 +72,6 @@ export class IonicUi implements Ui {
 
   constructor(
     private readonly controllers: IonicControllers,
-    private readonly readsHtml: () => boolean = ionicReadsHtml,
     private readonly toastAnchor: () => HTMLElement | undefined = visibleTabBar,
     private readonly overlayOnTop: () => Dismissable | undefined = topOverlay,
   ) {}
@@ -105,7 +84,7 @@ export class IonicUi implements Ui {
     void this.controllers.toastController
       .create(
         defined({
-          message: this.text(options.message),
+          message: options.message,
           duration: options.duration,
           position: options.position,
           positionAnchor: anchor,
@@ -135,8 +114,6 @@ export class IonicUi implements Ui {
   }
 
   alert(options: AlertOptions): void {
-    const html = this.readsHtml();
-    if (options.table && html) addTableStyle(globalThis.document);
     // Ionic takes a key set to undefined as a value (inputs: undefined breaks the alert): set
     // only what is there.
     void this.controllers.alertController
@@ -144,7 +121,7 @@ export class IonicUi implements Ui {
         defined({
           header: options.header,
           subHeader: options.subHeader,
-          message: alertMessage(options, html),
+          message: options.message,
           inputs: options.radios?.map((radio) => ({ type: 'radio', label: radio.label, value: radio.value, checked: false })),
           buttons: options.buttons.map((button) =>
             defined({
@@ -169,7 +146,7 @@ export class IonicUi implements Ui {
   loading(message: string): LoadingHandle {
     let dismissed = false;
     let shown: Overlay | undefined;
-    void this.controllers.loadingController.create({ message: this.text(message) }).then((loading) => {
+    void this.controllers.loadingController.create({ message }).then((loading) => {
       // Dismissed before Ionic built it: never show it.
       if (dismissed) return discard(loading);
       shown = loading;
@@ -211,9 +188,5 @@ export class IonicUi implements Ui {
         return modal.present();
       });
     return { dismiss: close };
-  }
-
-  private text(message: string): string {
-    return this.readsHtml() ? escapeHtml(message) : message;
   }
 }

@@ -68,9 +68,12 @@ export class FakeStorage implements KeyValueStorage {
 export class FakeKeptStore implements KeptStore {
   readonly entries = new Map<string, unknown>();
   unavailable = false;
+  /** While set, every read waits for it: a slow device. */
+  gate?: Promise<void>;
 
   async get(key: string): Promise<unknown> {
     this.check();
+    await this.gate;
     const value = this.entries.get(key);
     return value === undefined ? undefined : structuredClone(value);
   }

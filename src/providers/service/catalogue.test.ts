@@ -170,6 +170,8 @@ const cases: Array<[string, Call, 'GET' | 'POST', string, string[] | 'fraction' 
   ['getCalendarFeed', (s) => S.getCalendarFeed(s, noop), 'GET', 'calendar_feed?', null],
   ['newCalendarFeed', (s) => S.newCalendarFeed(s, everything, noop), 'POST', 'calendar_feed_new', ['LoginId']],
   ['revokeCalendarFeed', (s) => S.revokeCalendarFeed(s, everything, noop), 'POST', 'calendar_feed_revoke', ['LoginId']],
+  ['exportBookings', (s) => S.exportBookings(s, { ...everything, To: '2027-01-31', From: '2027-01-01' }, noop), 'POST', 'export_bookings', ['LoginId', 'From', 'To']],
+  ['exportEnquiries', (s) => S.exportEnquiries(s, everything, noop), 'POST', 'export_enquiries', ['LoginId']],
 ];
 
 describe('the catalogue', () => {
@@ -179,7 +181,7 @@ describe('the catalogue', () => {
       .filter(([name, value]) => typeof value === 'function' && !['orderedBody', 'queryValue', 'get', 'post'].includes(name))
       .map(([name]) => name)
       .sort();
-    expect(tested).toHaveLength(33);
+    expect(tested).toHaveLength(35);
     expect(exported).toEqual(tested);
   });
 

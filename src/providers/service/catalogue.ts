@@ -19,6 +19,9 @@ import type {
   EnquiryListReply,
   ExtensionsReply,
   CalendarFeedReply,
+  ExportBookingsRequest,
+  ExportEnquiriesRequest,
+  ExportReply,
   CalendarFeedRequest,
   NewCalendarFeedReply,
   FunctionItem,
@@ -329,4 +332,14 @@ export function newCalendarFeed(
 
 export function revokeCalendarFeed(service: ServiceProvider, request: CalendarFeedRequest, onReply: Reply<ServiceReply>, onFail?: FailStep): void {
   post(service, 'calendar_feed_revoke', request, onReply, onFail);
+}
+
+/** The bookings of a range of days as a CSV file; a Manager's login only. */
+export function exportBookings(service: ServiceProvider, request: ExportBookingsRequest, onReply: Reply<ExportReply>, onFail?: FailStep): void {
+  post(service, 'export_bookings', request, onReply, onFail);
+}
+
+/** Every enquiry as a CSV file; a Manager's login only. */
+export function exportEnquiries(service: ServiceProvider, request: ExportEnquiriesRequest, onReply: Reply<ExportReply>, onFail?: FailStep): void {
+  post(service, 'export_enquiries', request, onReply, onFail);
 }

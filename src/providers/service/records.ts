@@ -267,3 +267,12 @@ export interface NewCalendarFeedReply extends ServiceReply {
 }
 
 export type CalendarFeedRequest = AppRequest<'calendar_feed_new'>;
+
+/** A CSV file for the office: its name and its text (with a byte order mark). */
+export interface ExportReply extends ServiceReply {
+  filename?: string;
+  csv?: string;
+}
+
+export type ExportBookingsRequest = AppRequest<'export_bookings'>;
+export type ExportEnquiriesRequest = AppRequest<'export_enquiries'>;
