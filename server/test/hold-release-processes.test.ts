@@ -36,7 +36,8 @@ describe('holds released by four service processes', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-release-'));
     const databaseUrl = onPostgres ? await freshPostgresUrl() : undefined;
     service = await startProcess({ DATA_DIR: dir, WORKERS: '4', HOLD_SWEEP_MS: '100', ...DEMO, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
-    await until('four processes', () => childrenOf(service.child.pid!).length === 4);
+    // At least: the primary may have a helper child of its own beside the four service processes.
+    await until('four processes', () => childrenOf(service.child.pid!).length >= 4);
     db = await openDb(testConfig(databaseUrl ? { databaseUrl } : { sqliteFile: path.join(dir, 'quillmont.sqlite') }));
   }, 90_000);
   afterAll(async () => {
