@@ -6,7 +6,6 @@ import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
-import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { startPgCluster, type PgCluster } from '../server/test/pg-cluster';
 
@@ -24,35 +23,13 @@ export interface Running {
   stop(): Promise<void>;
 }
 
-/** With E2E_DATABASE=postgres the services run on PostgreSQL: one cluster a run, a new database each. */
+/** With E2E_DATABASE=postgres each service runs on a throwaway PostgreSQL cluster of its own. */
 const onPostgres = process.env.E2E_DATABASE === 'postgres';
-let cluster: PgCluster | undefined;
-
-async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!cluster) {
-    const started = startPgCluster();
-    cluster = started;
-    process.once('exit', () => started.stop());
-  }
-  const admin = cluster.url;
-  const name = `qm_e2e_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`CREATE DATABASE ${name}`);
-  return { url: admin.replace(/\/postgres$/, `/${name}`), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
 
 /** `env`: settings of this service over the defaults (a time zone, say). */
 export async function startBuiltServer(env: Record<string, string> = {}): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-e2e-'));
-  const database = onPostgres ? await freshPgDatabase() : undefined;
+  const cluster: PgCluster | undefined = onPostgres ? startPgCluster() : undefined;
   // Port 0: the system picks a free one (several services may start at once); the service prints it.
   const child: ChildProcess = spawn(process.execPath, [SERVER_MAIN], {
     env: {
@@ -60,7 +37,7 @@ export async function startBuiltServer(env: Record<string, string> = {}): Promis
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      DATABASE_URL: database?.url ?? '',
+      DATABASE_URL: cluster?.url ?? '',
       DEMO_USERNAME,
       DEMO_PASSWORD,
       LOG_LEVEL: 'warn',
@@ -83,16 +60,20 @@ export async function startBuiltServer(env: Record<string, string> = {}): Promis
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
     child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  }).catch((error: unknown) => {
+    child.kill('SIGTERM');
+    cluster?.stop();
+    throw error;
   });
   return {
     url: `http://127.0.0.1:${port}/`,
     dataDir,
-    databaseUrl: database?.url,
+    databaseUrl: cluster?.url,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
       fs.rmSync(dataDir, { recursive: true, force: true });
-      await database?.drop();
+      cluster?.stop();
     },
   };
 }

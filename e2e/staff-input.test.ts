@@ -414,8 +414,8 @@ describe('the booking screen and the update screen', () => {
       await cancel.dblclick();
       const confirm = page.locator('ion-alert:not(.overlay-hidden)', { hasText: 'Do you want to Cancel this booking?' });
       await confirm.first().waitFor({ state: 'visible' });
-      await page.waitForTimeout(300);
-      expect(await confirm.count()).toBe(1);
+      // A question asked again takes the place of the first, which leaves as it came.
+      await expect.poll(() => confirm.count()).toBe(1);
       await confirm.locator('button.alert-button', { hasText: 'OK' }).click();
       await expect.poll(() => isBusy(cancel)).toBe(true);
       await cancel.evaluate((el) => (el as HTMLElement).click());

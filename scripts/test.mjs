@@ -43,6 +43,8 @@ for (const name of ['unit', 'browser']) fs.rmSync(path.join(reports, `${name}.js
 try {
   run('Type check', 'npx vue-tsc --noEmit -p tsconfig.json && npx tsc --noEmit -p server/tsconfig.test.json');
   run('Lint', 'npx eslint .');
+  // Every import declared in package.json and every declared package used (knip.config.ts).
+  run('Dependencies', 'npx knip --dependencies --no-progress --no-config-hints');
   run(
     `Unit and service tests (${projects.join(', ')})`,
     `npx vitest run ${projects.map((p) => `--project ${p}`).join(' ')} ${withReport('unit')}`,

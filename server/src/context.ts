@@ -2,10 +2,20 @@ import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { SessionCache } from './auth/session-cache.js';
 
+/** The booking a notification is about, which a tap on it opens; extra keys beside the title. */
+export interface PushBooking {
+  UniqueId: number;
+  /** The first of its halls. */
+  HallId: number;
+  /** Its day, "YYYY-MM-DD". */
+  Date: string;
+  kind: 'booked' | 'updated' | 'cancelled';
+}
+
 /** Sends a notification to the registered devices of every staff login but the one acting. */
 export interface PushSender {
   readonly publicKey?: string;
-  notifyOthers(actingLoginId: number, title: string): Promise<void>;
+  notifyOthers(actingLoginId: number, title: string, booking?: PushBooking): Promise<void>;
 }
 
 export interface SmsRecipient {

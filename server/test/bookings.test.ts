@@ -151,13 +151,19 @@ describe('a function past midnight', () => {
 });
 
 describe('push notifications', () => {
-  it('tells the other staff of a new booking and of a cancellation, naming halls and day', async () => {
+  it('tells the other staff of a new booking, a change and a cancellation, naming halls and day, with the booking to open', async () => {
     svc.recorded.pushes.length = 0;
     const id = await bookedId(svc.app, w, { SelectedDate: '24-Dec-26', hall_id: [w.halls.lotus, w.halls.rose], FromTime: '06:00', ToTime: '07:00' });
+    const changed = await post(svc.app, w.staff.cookie, 'Update_hall_by_app', {
+      UniqueId: id, Date: '2026-12-26T00:00:00.000Z', FEnquiryId: w.parties.priya, start_time: '06:00', end_time: '07:00',
+      hall_id: [w.halls.rose], FunctionId: w.functions.wedding, FSlotId: '', LoginId: w.staff.loginId,
+    });
+    expect(changed.json().response).toBe('success');
     await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: id, LoginId: w.staff.loginId });
     expect(svc.recorded.pushes).toEqual([
-      { actingLoginId: w.staff.loginId, title: 'New booking: Lotus Hall, Rose Hall, 24-Dec-2026' },
-      { actingLoginId: w.staff.loginId, title: 'Booking cancelled: Lotus Hall, Rose Hall, 24-Dec-2026' },
+      { actingLoginId: w.staff.loginId, title: 'New booking: Lotus Hall, Rose Hall, 24-Dec-2026', booking: { UniqueId: id, HallId: w.halls.lotus, Date: '2026-12-24', kind: 'booked' } },
+      { actingLoginId: w.staff.loginId, title: 'Booking updated: Rose Hall, 26-Dec-2026', booking: { UniqueId: id, HallId: w.halls.rose, Date: '2026-12-26', kind: 'updated' } },
+      { actingLoginId: w.staff.loginId, title: 'Booking cancelled: Rose Hall, 26-Dec-2026', booking: { UniqueId: id, HallId: w.halls.rose, Date: '2026-12-26', kind: 'cancelled' } },
     ]);
   });
 

@@ -6,7 +6,7 @@ import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
 import { addStaff } from '../src/services/staff.js';
-import type { PushSender, SmsGateway } from '../src/context.js';
+import type { PushBooking, PushSender, SmsGateway } from '../src/context.js';
 
 export const onPostgres = process.env.QM_TEST_DB === 'postgres';
 
@@ -23,7 +23,7 @@ export async function freshPostgresUrl(): Promise<string> {
 }
 
 export interface Recorded {
-  pushes: { actingLoginId: number; title: string }[];
+  pushes: { actingLoginId: number; title: string; booking?: PushBooking }[];
   sms: { message: { id: number; text: string }; recipients: { enquiryId: number; phone: string }[] }[];
 }
 
@@ -48,8 +48,8 @@ export async function startService(
   const recorded: Recorded = { pushes: [], sms: [] };
   const push: PushSender = {
     publicKey: 'test-public-key',
-    async notifyOthers(actingLoginId, title) {
-      recorded.pushes.push({ actingLoginId, title });
+    async notifyOthers(actingLoginId, title, booking) {
+      recorded.pushes.push(booking ? { actingLoginId, title, booking } : { actingLoginId, title });
     },
   };
   const sms: SmsGateway = {

@@ -122,6 +122,11 @@ describe('webPushSender', () => {
     expect(endpoints()).toEqual(['https://push.example/asha-phone', 'https://push.example/vikram-phone']);
   });
 
+  it('carries the booking beside the title, as extra keys', async () => {
+    await sender().notifyOthers(asha.loginId, 'New booking: Lotus Hall, 12-Mar-2027', { UniqueId: 41, HallId: 3, Date: '2027-03-12', kind: 'booked' });
+    expect(sent.map((s) => JSON.parse(s.payload))).toEqual([{ title: 'New booking: Lotus Hall, 12-Mar-2027', UniqueId: 41, HallId: 3, Date: '2027-03-12', kind: 'booked' }]);
+  });
+
   it.each([
     [410, false],
     [404, false],

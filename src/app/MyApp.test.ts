@@ -314,3 +314,75 @@ describe('kept on the device', () => {
     expect(again.topScreen<{ hallName: unknown }>('halls').hallName).toEqual(halls);
   });
 });
+
+describe('a notification about a booking', () => {
+  const booked = { UniqueId: 41, HallId: '3', Date: '2027-03-12', kind: 'booked' } as const;
+  const cancelled = { UniqueId: 42, HallId: 3, Date: '2027-03-14', kind: 'cancelled' } as const;
+  const title = 'New booking: Lotus Hall, 12-Mar-2027';
+
+  async function onTabs(): Promise<TestApp> {
+    const test = await startTestApp(signedIn);
+    await test.transport.last('check_login_user').respond([{ Id: 12 }]);
+    await test.settle();
+    return test;
+  }
+
+  it('tapped, opens the booking\'s update screen on the Halls tab; the other tabs keep their screens', async () => {
+    const test = await onTabs();
+    test.navigation.selectTab('sms');
+    test.navigation.push('sms', 'SmsenquiryPage');
+    test.navigation.push('root', 'CalendarPage');
+    await test.settle();
+    test.platform.push.notify({ tapped: true, title, booking: booked });
+    await test.settle();
+    expect(test.names('root')).toEqual(['TabsPage']);
+    expect(test.navigation.selectedTab).toBe('halls');
+    expect(test.names('halls')).toEqual(['HallsPage', 'HallDetailsPage']);
+    expect(test.navigation.top('halls')?.params).toEqual({ UniqueId: 41, HallId: '3' });
+    expect(test.names('sms')).toEqual(['SmsPage', 'SmsenquiryPage']);
+    expect(test.topScreen<{ UniqueId: unknown }>('halls').UniqueId).toBe(41);
+    expect(test.platform.ui.toasts).toEqual([]);
+  });
+
+  it('tapped, a cancelled one opens the list of its day on the Halls tab', async () => {
+    const test = await onTabs();
+    test.platform.push.notify({ tapped: true, title: 'Booking cancelled: Lotus Hall, 14-Mar-2027', booking: cancelled });
+    await test.settle();
+    expect(test.names('halls')).toEqual(['HallsPage']);
+    const halls = test.topScreen<{ halls: string; shownDate: string }>('halls');
+    expect(halls.halls).toBe('Datewise');
+    expect(halls.shownDate).toMatch(/^14-Mar-2027/);
+    expect(test.transport.requests.some((r) => r.path.startsWith('hall_book_date?Date=2027-03-1'))).toBe(true);
+  });
+
+  it('tapped while the app starts (it was closed): opens once the stored login has opened the tabs', async () => {
+    const test = await startTestApp(signedIn);
+    test.platform.push.notify({ tapped: true, title, booking: booked });
+    await test.settle();
+    expect(test.names('root')).toEqual(['LoginPage']);
+    await test.transport.last('check_login_user').respond([{ Id: 12 }]);
+    await test.settle();
+    expect(test.names('halls')).toEqual(['HallsPage', 'HallDetailsPage']);
+  });
+
+  it('in front: its title as a toast whose "Open" opens the booking', async () => {
+    const test = await onTabs();
+    test.platform.push.notify({ tapped: false, title, booking: booked });
+    expect(test.platform.ui.toasts.map((t) => [t.message, t.action?.text, t.closeButtonText])).toEqual([[title, 'Open', 'Close']]);
+    expect(test.names('halls')).toEqual(['HallsPage']);
+    test.platform.ui.toasts[0].action!.handler();
+    await test.settle();
+    expect(test.names('halls')).toEqual(['HallsPage', 'HallDetailsPage']);
+  });
+
+  it('a logout forgets a booking still waiting for the tabs', async () => {
+    const test = await startTestApp(signedIn);
+    test.platform.push.notify({ tapped: true, title, booking: booked });
+    test.app.logout();
+    await test.settle();
+    test.navigation.freshTabShell();
+    await test.settle();
+    expect(test.names('halls')).toEqual(['HallsPage']);
+  });
+});
+

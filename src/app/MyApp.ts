@@ -10,7 +10,8 @@ import { BackButtonPolicy } from './back-button';
 import { Extensions } from './extensions';
 import { MENU, type MenuEntry } from './menu';
 import { LOGIN_PAGE, Navigation } from './navigation';
-import { pushToast } from './push';
+import { openBooking, pushToast } from './push';
+import type { PushBooking, PushNotification } from '@/platform/ports';
 import type { ScreenRegistry } from './screen';
 
 export type { MenuEntry } from './menu';
@@ -43,6 +44,8 @@ export class MyApp {
   readonly extensions: Extensions;
   readonly backButton: BackButtonPolicy;
 
+  /** A tapped notification's booking, opened once the tab shell is there (after the sign-in). */
+  private pendingBooking?: PushBooking;
   private readonly readySignal: Promise<void>;
   private markReady!: () => void;
 
@@ -66,6 +69,11 @@ export class MyApp {
       ...parts,
     }), () => this.readySignal);
     this.backButton = new BackButtonPolicy(this.navigation, platform.ui, platform.clock, platform.backButton, platform.menu);
+    this.navigation.onShellOpened(() => {
+      const booking = this.pendingBooking;
+      this.pendingBooking = undefined;
+      if (booking) openBooking(this.navigation, booking);
+    });
     // The login screen is the first screen from the very start; the splash covers it until ready.
     this.navigation.push('root', this.rootPage);
   }
@@ -108,12 +116,29 @@ export class MyApp {
     platform.push.requestToken((token) => {
       service.token = token;
     });
-    platform.push.onNotification((notification) => {
-      const toast = pushToast(notification);
-      if (toast) platform.ui.toast(toast);
-    });
+    platform.push.onNotification((notification) => this.onPush(notification));
     // The screens' own ready steps run after these (the login screen's among them).
     this.markReady();
+  }
+
+  /**
+   * A notification: tapped, its booking opens; otherwise (or without a booking) its title shows
+   * as a toast, whose "Open" opens the booking.
+   */
+  private onPush(notification: PushNotification): void {
+    const { booking } = notification;
+    if (booking && notification.tapped) {
+      this.showBooking(booking);
+      return;
+    }
+    const toast = pushToast(notification, booking ? () => this.showBooking(booking) : undefined);
+    if (toast) this.deps.platform.ui.toast(toast);
+  }
+
+  /** Opens the booking on the Halls tab now, or once a sign-in has opened the tabs. */
+  showBooking(booking: PushBooking): void {
+    if (this.navigation.hasShell) openBooking(this.navigation, booking);
+    else this.pendingBooking = booking;
   }
 
   private onlyLoginScreen(): boolean {
@@ -153,6 +178,7 @@ export class MyApp {
   logout(): void {
     signOut(this.deps.service);
     this.extensions.clear();
+    this.pendingBooking = undefined;
     void this.deps.service.kept?.erase();
     void clearStoredLogin(this.deps.platform.storage);
     void forgetCalendarAddress(this.deps.platform.storage);

@@ -43,6 +43,8 @@ export class Navigation implements TabHost {
   private nextId = 1;
   private readonly pending = new Set<Promise<void>>();
   private readonly failures: unknown[] = [];
+  /** Told once each time a tab shell opens, once its first tab's root is in place. */
+  private readonly shellListeners: Array<() => void> = [];
 
   constructor(
     private readonly registry: ScreenRegistry,
@@ -194,7 +196,26 @@ export class Navigation implements TabHost {
   private entered(key: StackKey, entry: ScreenEntry): void {
     if (key === 'root' && entry.name === TABS_PAGE) this.openShell(entry);
     this.realize(key, entry);
-    if (key === 'root' && entry.name === TABS_PAGE) this.push(FIRST_TAB, rootOf(FIRST_TAB));
+    if (key === 'root' && entry.name === TABS_PAGE) {
+      this.push(FIRST_TAB, rootOf(FIRST_TAB));
+      for (const listener of [...this.shellListeners]) listener();
+    }
+  }
+
+  /** Runs the listener each time a tab shell opens. */
+  onShellOpened(listener: () => void): void {
+    this.shellListeners.push(listener);
+  }
+
+  /** True while a tab shell is anywhere in the root stack. */
+  get hasShell(): boolean {
+    return this.state.shellId !== null;
+  }
+
+  /** Makes the tab shell the front screen again: the modal closed, screens above it gone. */
+  backToShell(): void {
+    this.closeModal();
+    while (this.state.shellId !== null && !this.tabShellInFront) this.pop('root');
   }
 
   private openShell(entry: ScreenEntry): void {

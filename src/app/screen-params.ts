@@ -11,7 +11,8 @@ export type PartyPickerCaller = 'AddpartydetailPage' | 'HallDetailsPage';
 export interface ScreenParams {
   LoginPage: NoParams;
   TabsPage: NoParams;
-  HallsPage: NoParams;
+  /** Date: a day "YYYY-MM-DD" whose bookings the tab opens on (a tapped notification's). */
+  HallsPage: { Date?: string };
   SmsPage: { EnquiryId?: readonly Id[]; EnquiryName?: readonly string[] };
   EnquiryPage: NoParams;
   AddpartydetailPage: { HallId: Id; EnquiryId?: Id; PartyName?: string };

@@ -27,10 +27,34 @@ export interface NetworkWatch {
   onChange(listener: (connected: boolean) => void): void;
 }
 
+/** The booking a notification is about: the keys the reference service adds beside the title. */
+export interface PushBooking {
+  UniqueId: number | string;
+  HallId: number | string;
+  /** Its day, "YYYY-MM-DD". */
+  Date: string;
+  kind: 'booked' | 'updated' | 'cancelled';
+}
+
 export interface PushNotification {
   /** True when the user opened the app by tapping the notification. */
   tapped: boolean;
   title?: string;
+  /** Present only when the notification carries a booking (never from the business's own service). */
+  booking?: PushBooking;
+}
+
+const KINDS = new Set(['booked', 'updated', 'cancelled']);
+const ID = /^[1-9]\d{0,9}$/;
+const isId = (v: unknown): v is number | string => (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && ID.test(v));
+
+/** The booking keys of a notification's payload, when they are all there and well formed. */
+export function pushBookingOf(payload: unknown): PushBooking | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const { UniqueId, HallId, Date: day, kind } = payload as Record<string, unknown>;
+  if (!isId(UniqueId) || !isId(HallId) || typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return undefined;
+  if (typeof kind !== 'string' || !KINDS.has(kind)) return undefined;
+  return { UniqueId, HallId, Date: day, kind: kind as PushBooking['kind'] };
 }
 
 export interface PushService {
@@ -76,6 +100,8 @@ export interface ToastOptions {
   position: ToastPosition;
   /** Label of a close button; no button when absent. */
   closeButtonText?: string;
+  /** A button that does something, before the close button. */
+  action?: { text: string; handler: () => void };
 }
 
 export interface ToastHandle {

@@ -1,6 +1,7 @@
 // Web Push for the Quillmont staff app, a part of its service worker (sw.js). A notification
-// reaches the page as a message { type: 'push', title, tapped }: tapped false when the app is on
-// screen, true when the staff member opened it from the notification.
+// reaches the page as a message { type: 'push', title, tapped, booking }: tapped false when the app
+// is on screen, true when the staff member opened it from the notification; booking, the keys the
+// reference service adds beside the title (the booking's id, hall, day and kind), when present.
 
 const FALLBACK_TITLE = 'Quillmont';
 // How long a newly opened page has to ask for the notification that opened it.
@@ -12,18 +13,27 @@ const waiting = [];
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
-function titleOf(data) {
+function payloadOf(data) {
   if (!data) return '';
-  let payload;
   try {
-    payload = data.json();
+    return data.json();
   } catch {
     return data.text();
   }
+}
+
+function titleOf(payload) {
   if (typeof payload === 'string') return payload;
   if (payload && typeof payload.title === 'string') return payload.title;
   if (payload && payload.data && typeof payload.data.title === 'string') return payload.data.title;
   return '';
+}
+
+/** The booking keys of the payload as they came; the page checks them. */
+function bookingOf(payload) {
+  if (!payload || typeof payload !== 'object' || payload.UniqueId === undefined) return undefined;
+  const { UniqueId, HallId, Date: day, kind } = payload;
+  return { UniqueId, HallId, Date: day, kind };
 }
 
 function windows() {
@@ -31,15 +41,17 @@ function windows() {
 }
 
 self.addEventListener('push', (event) => {
-  const title = titleOf(event.data);
+  const payload = payloadOf(event.data);
+  const title = titleOf(payload);
+  const booking = bookingOf(payload);
   event.waitUntil(
     windows().then((clients) => {
       const visible = clients.filter((client) => client.visibilityState === 'visible');
       if (visible.length > 0) {
-        for (const client of visible) client.postMessage({ type: 'push', title, tapped: false });
+        for (const client of visible) client.postMessage({ type: 'push', title, tapped: false, booking });
         return undefined;
       }
-      return self.registration.showNotification(title || FALLBACK_TITLE, { data: { title } });
+      return self.registration.showNotification(title || FALLBACK_TITLE, { data: { title, booking } });
     }),
   );
 });
@@ -48,17 +60,18 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = event.notification.data;
   const title = data && typeof data.title === 'string' ? data.title : event.notification.title;
+  const booking = data ? data.booking : undefined;
   event.waitUntil(
     windows().then(async (clients) => {
       const client = clients[0];
       if (client) {
         await client.focus().catch(() => undefined);
-        client.postMessage({ type: 'push', title, tapped: true });
+        client.postMessage({ type: 'push', title, tapped: true, booking });
         return;
       }
       // A fresh page cannot hear a message before its app has started: keep the notification
       // until the page asks for it (its 'push-ready'), and stay awake meanwhile.
-      const entry = { title, resolve: () => undefined };
+      const entry = { title, booking, resolve: () => undefined };
       const handedOver = new Promise((resolve) => {
         entry.resolve = resolve;
       });
@@ -77,7 +90,7 @@ self.addEventListener('notificationclick', (event) => {
 self.addEventListener('message', (event) => {
   if (!event.data || event.data.type !== 'push-ready' || !event.source) return;
   for (const entry of waiting.splice(0)) {
-    event.source.postMessage({ type: 'push', title: entry.title, tapped: true });
+    event.source.postMessage({ type: 'push', title: entry.title, tapped: true, booking: entry.booking });
     entry.resolve();
   }
 });

@@ -102,7 +102,7 @@ export function webPushSender(
   const now = ctx.now ?? (() => new Date());
   return {
     publicKey: keys.publicKey,
-    async notifyOthers(actingLoginId, title) {
+    async notifyOthers(actingLoginId, title, booking) {
       // Only devices of staff who are signed in: a phone whose sign-in has ended gets no business news.
       const rows = await signedInDevices(ctx.db.kysely, now().toISOString());
 
@@ -121,7 +121,7 @@ export function webPushSender(
         }
       }
 
-      const payload = JSON.stringify({ title });
+      const payload = JSON.stringify(booking ? { title, ...booking } : { title });
       await Promise.all(
         [...byEndpoint.values()]
           .filter((target) => !target.loginIds.has(actingLoginId))

@@ -227,7 +227,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     const slotId = toOptionalId(body.FSlotId, 'FSlotId');
     const hallIds = hallIdList(body.hall_id);
     const picked = { from: pickedTime(body.start_time, 'start_time'), to: pickedTime(body.end_time, 'end_time') };
-    const outcome = await change(ctx, { bookingId, date, enquiryId, functionId, slotId, hallIds, picked, endTimeText: body.end_time }, actorOf(session));
+    const outcome = await change(ctx, { bookingId, date, enquiryId, functionId, slotId, hallIds, picked, endTimeText: body.end_time }, actorOf(session), request.log);
     return reply(outcome, 'Booking updated successfully');
   });
 

@@ -3,7 +3,7 @@
 // between the check and the write; the other staff hear of a new booking or a cancellation once it
 // is committed.
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { AppContext, PushBooking } from '../context.js';
 import { refused } from '../http/errors.js';
 import * as bookings from '../repos/bookings.js';
 import type { BookingValues } from '../repos/bookings.js';
@@ -93,9 +93,9 @@ function conflicts(clashes: Clash[], names: Map<number, string>): ConflictItem[]
 }
 
 /** Push goes out after the commit; a push service that fails does not undo or fail the write. */
-export function notify(ctx: AppContext, log: FastifyBaseLogger, loginId: number, title: string): void {
+export function notify(ctx: AppContext, log: FastifyBaseLogger, loginId: number, title: string, booking?: PushBooking): void {
   try {
-    ctx.push.notifyOthers(loginId, title).catch((err: unknown) => log.warn({ err }, 'push notification failed'));
+    ctx.push.notifyOthers(loginId, title, booking).catch((err: unknown) => log.warn({ err }, 'push notification failed'));
   } catch (err) {
     log.warn({ err }, 'push notification failed');
   }
@@ -198,13 +198,13 @@ export async function book(ctx: AppContext, wanted: NewBooking, log: FastifyBase
     return { kind: 'done', bookingId, title: `${what}: ${names}, ${calendarDayText(wanted.date, 'yyyy')}` } as const;
   });
   if (done.kind !== 'done') return done;
-  notify(ctx, log, wanted.loginId, done.title);
+  notify(ctx, log, wanted.loginId, done.title, { UniqueId: done.bookingId, HallId: wanted.hallIds[0], Date: wanted.date, kind: 'booked' });
   return { kind: 'done', bookingId: done.bookingId };
 }
 
 /** Update_hall_by_app: moves a live booking to new halls, day, times or slot, unless that clashes. */
-export async function change(ctx: AppContext, wanted: BookingChange, actor: Actor): Promise<WriteOutcome> {
-  return ctx.db.kysely.transaction().execute(async (trx) => {
+export async function change(ctx: AppContext, wanted: BookingChange, actor: Actor, log?: FastifyBaseLogger): Promise<WriteOutcome> {
+  const done = await ctx.db.kysely.transaction().execute(async (trx) => {
     const stored = await bookings.bookingForChange(trx, ctx.db.dialect, wanted.bookingId);
     if (!stored) throw refused(REFUSALS.bookingGone);
     if (stored.cancelled_at) return { kind: 'refused', message: 'This booking is cancelled; it cannot be changed.' } as const;
@@ -248,8 +248,12 @@ export async function change(ctx: AppContext, wanted: BookingChange, actor: Acto
       before: { ...before, hall_ids: keptHalls },
       after: { ...prepared.values, hall_ids: wanted.hallIds },
     });
-    return { kind: 'done', bookingId: wanted.bookingId } as const;
+    const names = wanted.hallIds.map((id) => prepared.names.get(id)).join(', ');
+    return { kind: 'done', bookingId: wanted.bookingId, title: `Booking updated: ${names}, ${calendarDayText(date, 'yyyy')}`, date } as const;
   });
+  if (done.kind !== 'done') return done;
+  if (log) notify(ctx, log, actor.loginId, done.title, { UniqueId: done.bookingId, HallId: wanted.hallIds[0], Date: done.date, kind: 'updated' });
+  return { kind: 'done', bookingId: done.bookingId };
 }
 
 /** cancel_hall: cancels a live booking whole. */
@@ -272,9 +276,10 @@ export async function cancel(ctx: AppContext, bookingId: number, actor: Actor, l
     const view = await bookings.bookingView(trx, bookingId);
     const names = view ? view.halls.map((h) => h.name).join(', ') : '';
     const next = await nextInLine(trx, bookingId);
-    return { kind: 'done', title: `Booking cancelled: ${names}, ${calendarDayText(stored.date, 'yyyy')}${next}` } as const;
+    const hallId = view?.halls[0]?.id;
+    return { kind: 'done', title: `Booking cancelled: ${names}, ${calendarDayText(stored.date, 'yyyy')}${next}`, hallId, date: stored.date } as const;
   });
   if (done.kind !== 'done') return done;
-  notify(ctx, log, loginId, done.title);
+  notify(ctx, log, loginId, done.title, done.hallId === undefined ? undefined : { UniqueId: bookingId, HallId: done.hallId, Date: done.date, kind: 'cancelled' });
   return { kind: 'done', bookingId };
 }

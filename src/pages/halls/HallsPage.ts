@@ -56,6 +56,12 @@ export class HallsPage extends TabRootPage {
     super(ctx);
     const now = new Date(ctx.clock.now());
     this.date = toPointInTime(now);
+    // Opened on a day (a tapped notification's): that day's bookings, at this hour of it.
+    const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ctx.params.Date ?? '');
+    if (day) {
+      this.date = toPointInTime(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]), now.getHours(), now.getMinutes()));
+      this.halls = 'Datewise';
+    }
     ({ min: this.minDate, max: this.maxDate } = eventDateRange(now));
     // Read from the first moment; the screen acts on them once it has started.
     this.storedKeys = readStoredKeys(ctx.storage, STORED_KEYS);

@@ -1,11 +1,17 @@
 // Push on the phone: @capacitor/push-notifications natively, Web Push in a browser. Neither is
 // needed to draw the login screen, so each one's code is a chunk of its own.
 import { afterFirstPaint } from '../after-first-paint';
-import type { PushNotification, PushService } from '../ports';
+import { pushBookingOf, type PushNotification, type PushService } from '../ports';
 
 interface NativeNotification {
   title?: string;
-  data?: { title?: unknown };
+  data?: { title?: unknown; [key: string]: unknown };
+}
+
+/** A native notification as the app reads it: its title, and its booking when it carries one. */
+function fromNative(notification: NativeNotification, tapped: boolean): PushNotification {
+  const booking = pushBookingOf(notification.data);
+  return { tapped, title: nativeTitle(notification), ...(booking ? { booking } : {}) };
 }
 
 /** The part of @capacitor/push-notifications used here. */
@@ -45,10 +51,8 @@ export class CapacitorPushService implements PushService {
   onNotification(listener: (notification: PushNotification) => void): void {
     void (async () => {
       const push = await this.plugin();
-      await push.addListener('pushNotificationReceived', (n) => listener({ tapped: false, title: nativeTitle(n) }));
-      await push.addListener('pushNotificationActionPerformed', (a) =>
-        listener({ tapped: true, title: nativeTitle(a.notification) }),
-      );
+      await push.addListener('pushNotificationReceived', (n) => listener(fromNative(n, false)));
+      await push.addListener('pushNotificationActionPerformed', (a) => listener(fromNative(a.notification, true)));
     })().catch(() => {});
   }
 }

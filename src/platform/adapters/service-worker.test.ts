@@ -103,4 +103,33 @@ describe('service worker', () => {
     w.dispatch('message', { data: { type: 'push-ready' }, source: w.fresh });
     expect(w.fresh.received).toHaveLength(1);
   });
+
+  describe('a push about a booking', () => {
+    const booking = { UniqueId: 41, HallId: 3, Date: '2027-03-12', kind: 'booked' };
+    const payload = { title: 'New booking: Lotus Hall, 12-Mar-2027', ...booking };
+
+    it('hands its booking to the app on screen', async () => {
+      const front = client('visible');
+      await worker([front]).push(payload);
+      expect(front.received).toEqual([{ type: 'push', title: payload.title, tapped: false, booking }]);
+    });
+
+    it('keeps its booking in the notification, and a tap hands it to an open app or to a page it opens', async () => {
+      const w = worker([]);
+      await w.push(payload);
+      expect(w.shown).toEqual([{ title: payload.title, options: { data: { title: payload.title, booking } } }]);
+      const notification = { close: vi.fn(), title: payload.title, data: (w.shown[0].options as { data: unknown }).data };
+
+      const open = client('hidden');
+      const running = worker([open]);
+      await running.dispatch('notificationclick', { notification });
+      expect(open.received).toEqual([{ type: 'push', title: payload.title, tapped: true, booking }]);
+
+      const work = w.dispatch('notificationclick', { notification });
+      await vi.waitFor(() => expect(w.opened).toHaveLength(1));
+      w.dispatch('message', { data: { type: 'push-ready' }, source: w.fresh });
+      await work;
+      expect(w.fresh.received).toEqual([{ type: 'push', title: payload.title, tapped: true, booking }]);
+    });
+  });
 });

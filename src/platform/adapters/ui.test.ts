@@ -40,6 +40,20 @@ describe('IonicUi', () => {
     ]);
   });
 
+  it('puts a toast\'s action before its close button', async () => {
+    const { c, made } = controllers();
+    const open = vi.fn();
+    new IonicUi(c).toast({ message: 'New booking', duration: 5000, position: 'middle', closeButtonText: 'Close', action: { text: 'Open', handler: open } });
+    await flush();
+    const buttons = (made[0].options as { buttons: Array<{ text: string; role?: string; handler?: () => void }> }).buttons;
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Open', undefined],
+      ['Close', 'cancel'],
+    ]);
+    buttons[0].handler?.();
+    expect(open).toHaveBeenCalledOnce();
+  });
+
   it('shows an alert with radio inputs, none chosen, and hands the chosen value to the button', async () => {
     const { c, made } = controllers();
     const call = vi.fn(() => false as const);

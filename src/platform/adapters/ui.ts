@@ -66,6 +66,14 @@ export function visibleTabBar(doc: Document | undefined = globalThis.document): 
   return [...doc.querySelectorAll<HTMLElement>('ion-tab-bar')].find((bar) => bar.getClientRects().length > 0);
 }
 
+function toastButtons(options: ToastOptions) {
+  const buttons = [
+    ...(options.action ? [{ text: options.action.text, handler: options.action.handler }] : []),
+    ...(options.closeButtonText === undefined ? [] : [{ text: options.closeButtonText, role: 'cancel' }]),
+  ];
+  return buttons.length > 0 ? buttons : undefined;
+}
+
 export class IonicUi implements Ui {
   /** The alert shown last in each group, so that a newer one can take its place. */
   private readonly groups = new Map<string, Overlay>();
@@ -88,7 +96,7 @@ export class IonicUi implements Ui {
           duration: options.duration,
           position: options.position,
           positionAnchor: anchor,
-          buttons: options.closeButtonText === undefined ? undefined : [{ text: options.closeButtonText, role: 'cancel' }],
+          buttons: toastButtons(options),
         }),
       )
       .then((toast) => {

@@ -145,6 +145,15 @@ describe('message and key forms', () => {
     [{ type: 'push', title: 'T', tapped: true }, { tapped: true, title: 'T' }],
     [{ type: 'push', title: 5, tapped: 'yes' }, { tapped: false, title: undefined }],
     [{ type: 'push' }, { tapped: false, title: undefined }],
+    [
+      { type: 'push', title: 'T', tapped: true, booking: { UniqueId: 41, HallId: '3', Date: '2027-03-12', kind: 'cancelled' } },
+      { tapped: true, title: 'T', booking: { UniqueId: 41, HallId: '3', Date: '2027-03-12', kind: 'cancelled' } },
+    ],
+    // A booking that is not whole or not well formed is no booking: the title alone shows.
+    [{ type: 'push', title: 'T', tapped: true, booking: { UniqueId: 41, HallId: 3, Date: '12-Mar-27', kind: 'booked' } }, { tapped: true, title: 'T' }],
+    [{ type: 'push', title: 'T', tapped: true, booking: { UniqueId: 0, HallId: 3, Date: '2027-03-12', kind: 'booked' } }, { tapped: true, title: 'T' }],
+    [{ type: 'push', title: 'T', tapped: true, booking: { UniqueId: 41, HallId: 3, Date: '2027-03-12', kind: 'moved' } }, { tapped: true, title: 'T' }],
+    [{ type: 'push', title: 'T', tapped: true, booking: { HallId: 3, Date: '2027-03-12', kind: 'booked' } }, { tapped: true, title: 'T' }],
     [{ type: 'ping' }, null],
     [null, null],
   ])('reads %j as %j', (data, notification) => {

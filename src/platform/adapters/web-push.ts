@@ -1,19 +1,22 @@
 // Push in a browser: Web Push through the service worker /sw.js. The token is the JSON text of
 // the PushSubscription. Where Web Push is missing, refused or fails, onToken never runs: the
 // token stays absent and a login goes on without one.
-import type { PushNotification, PushService } from '../ports';
+import { pushBookingOf, type PushNotification, type PushService } from '../ports';
 
 /** The page-side message that the service worker sends for each notification. */
 export interface PushMessage {
   type: 'push';
   title?: unknown;
   tapped?: unknown;
+  /** The notification's booking keys, as the service sent them. */
+  booking?: unknown;
 }
 
 export function toPushNotification(data: unknown): PushNotification | null {
   if (!data || typeof data !== 'object' || (data as PushMessage).type !== 'push') return null;
-  const { title, tapped } = data as PushMessage;
-  return { tapped: tapped === true, title: typeof title === 'string' ? title : undefined };
+  const { title, tapped, booking } = data as PushMessage;
+  const about = pushBookingOf(booking);
+  return { tapped: tapped === true, title: typeof title === 'string' ? title : undefined, ...(about ? { booking: about } : {}) };
 }
 
 /** A VAPID public key as the push manager wants it (base64url text to bytes). */
