@@ -21,14 +21,9 @@ async function choose(select: Locator, option: string | RegExp): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
-/** The toast's words, once one shows. */
-async function toastText(): Promise<string> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor({ state: 'visible' });
-  let text = '';
-  await expect.poll(async () => (text = await toast.evaluate((el) => (el as HTMLElement & { message?: string }).message ?? ''))).toMatch(/\S/);
-  return text;
-}
+/** The words of the toasts on the page now. */
+const toasts = (): Promise<string[]> =>
+  page.locator('ion-toast').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
 
 /** Picks the party at this place of the picker from the booking screen; the screen comes back fresh. */
 async function pickParty(index: number): Promise<{ screen: Locator; name: string }> {
@@ -75,7 +70,7 @@ describe('a tentative hold on the booking screen', () => {
     await first.screen.locator(`button.qm-day[aria-label^="${day} "]`).click();
     await choose(first.screen.locator('ion-select[data-field="FunctionId"]'), /./);
     await first.screen.locator('ion-button.hold-booking').click();
-    expect(await toastText()).toMatch(/^Hall held: Tentative until \d{2}-[A-Z][a-z]{2}-\d{2}$/);
+    await expect.poll(toasts).toContainEqual(expect.stringMatching(/^Hall held: Tentative until \d{2}-[A-Z][a-z]{2}-\d{2}$/));
 
     const heldDay = first.screen.locator(`button.qm-day[aria-label^="${day} "]`);
     await expect.poll(() => heldDay.getAttribute('aria-label')).toMatch(/, booked$/);
@@ -98,7 +93,7 @@ describe('a tentative hold on the booking screen', () => {
 
     const held = second.screen.locator('.day-card', { hasText: first.name });
     await held.locator('.second-option').click();
-    expect(await toastText()).toBe('Added as second option');
+    await expect.poll(toasts).toContain('Added as second option');
     await expect.poll(() => held.locator('.card-waiting').textContent()).toContain(second.name);
     await page.locator('ion-toast').last().waitFor({ state: 'detached', timeout: 8000 }).catch(() => undefined);
     await second.screen.locator('ion-content.booking-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
