@@ -1,10 +1,9 @@
 // The calendar feed in the browser against the built service: the address made on the Calendar
 // screen, read by an independent iCalendar parser without a cookie, holds exactly the live
 // bookings of the database; an update and a cancellation show on the next read; revoked, 404.
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { sql } from './database-kit';
 import { audit, onPhone, screenshot, signIn, type Running } from './harness';
 import { readCalendar } from '../server/test/ical-read';
 
@@ -12,13 +11,8 @@ let server: Running;
 let page: Page;
 onPhone((running) => ({ server, page } = running));
 
-function liveBookingIds(): number[] {
-  const db = new Database(path.join(server.dataDir, 'quillmont.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT id FROM bookings WHERE cancelled_at IS NULL ORDER BY id').all() as { id: number }[]).map((r) => r.id);
-  } finally {
-    db.close();
-  }
+async function liveBookingIds(): Promise<number[]> {
+  return (await sql<{ id: number }>(server, 'SELECT id FROM bookings WHERE cancelled_at IS NULL ORDER BY id')).map((r) => Number(r.id));
 }
 
 /** The feed as a calendar app reads it: the address alone, no cookie. */
@@ -62,7 +56,7 @@ describe('the calendar feed', () => {
     await audit(page, 'the Calendar screen');
 
     const first = await readFeed(address);
-    const live = liveBookingIds();
+    const live = await liveBookingIds();
     expect(live.length).toBeGreaterThan(2);
     expect(first.events.map((e) => e.uid).sort()).toEqual(live.map(uidOf).sort());
 
@@ -84,7 +78,7 @@ describe('the calendar feed', () => {
     expect((await post('cancel_hall', { UniqueId: cancelled, LoginId })).response).toBe('success');
 
     const second = await readFeed(address);
-    expect(second.events.map((e) => e.uid).sort()).toEqual(liveBookingIds().map(uidOf).sort());
+    expect(second.events.map((e) => e.uid).sort()).toEqual((await liveBookingIds()).map(uidOf).sort());
     expect(second.events.map((e) => e.uid)).not.toContain(uidOf(cancelled));
     const before = first.events.find((e) => e.uid === uidOf(moved))!;
     const after = second.events.find((e) => e.uid === uidOf(moved))!;

@@ -2,25 +2,15 @@
 // of a range of days and every enquiry; parsed back, the CSV is the rows the database holds, and a
 // name that looks like a formula is inert.
 import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
+import { sql } from './database-kit';
 import { audit, onPhone, screenshot, signIn, type Running } from './harness';
 
 let server: Running;
 let page: Page;
 onPhone((running) => ({ server, page } = running));
-
-function readDb<T>(look: (db: Database.Database) => T): T {
-  const db = new Database(path.join(server.dataDir, 'quillmont.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return look(db);
-  } finally {
-    db.close();
-  }
-}
 
 async function openMenuEntry(title: string): Promise<void> {
   const opened = page.evaluate(
@@ -67,18 +57,22 @@ describe('exports for the office', () => {
     expect(bookings.name).toBe(`bookings-${first}-to-${last}.csv`);
     const [header, ...rows] = bookings.rows;
     expect(header.slice(0, 2)).toEqual(['Booking', 'Date']);
-    const expected = readDb((db) => db.prepare('SELECT id, date, cancelled_at FROM bookings WHERE date BETWEEN ? AND ? ORDER BY id').all(first, last) as { id: number; date: string; cancelled_at: string | null }[]);
+    const expected = await sql<{ id: number; date: string; cancelled_at: string | null }>(
+      server,
+      'SELECT id, date, cancelled_at FROM bookings WHERE date BETWEEN ? AND ? ORDER BY id',
+      [first, last],
+    );
     const status = header.indexOf('Status');
     expect(rows.map((r) => [Number(r[0]), r[1], r[status]]).sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual(
-      expected.map((b) => [b.id, b.date, b.cancelled_at ? 'Cancelled' : 'Live']),
+      expected.map((b) => [Number(b.id), b.date, b.cancelled_at ? 'Cancelled' : 'Live']),
     );
     expect(rows.some((r) => r[status] === 'Cancelled')).toBe(true);
 
     const enquiries = await download('Export every enquiry');
     const [enquiryHeader, ...enquiryRows] = enquiries.rows;
     const name = enquiryHeader.indexOf('Client 1 name');
-    const names = readDb((db) => db.prepare('SELECT id, client1_name FROM enquiries ORDER BY id').all() as { id: number; client1_name: string }[]);
-    expect(enquiryRows.map((r) => Number(r[0]))).toEqual(names.map((e) => e.id));
+    const names = await sql<{ id: number; client1_name: string }>(server, 'SELECT id, client1_name FROM enquiries ORDER BY id');
+    expect(enquiryRows.map((r) => Number(r[0]))).toEqual(names.map((e) => Number(e.id)));
     const formula = enquiryRows.find((r) => r[name].includes('HYPERLINK'));
     expect(formula?.[name]).toBe('\'=HYPERLINK("http://x.example","win")');
   });

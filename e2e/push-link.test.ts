@@ -1,9 +1,8 @@
 // A tapped notification opens its booking: the service worker's message for a tap is sent to the
 // page as the worker sends it, and the app opens that booking on the Halls tab.
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
+import { sql } from './database-kit';
 import { onPhone, screenshot, signIn, type Running } from './harness';
 
 let server: Running;
@@ -17,19 +16,14 @@ interface LiveBooking {
   party: string;
 }
 
-function liveBooking(): LiveBooking {
-  const db = new Database(path.join(server.dataDir, 'quillmont.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT b.id, b.date, bh.hall_id AS hall, e.client1_name AS party FROM bookings b
-         JOIN booking_halls bh ON bh.booking_id = b.id AND bh.position = 0 JOIN enquiries e ON e.id = b.enquiry_id
-         WHERE b.cancelled_at IS NULL ORDER BY b.date DESC LIMIT 1`,
-      )
-      .get() as LiveBooking;
-  } finally {
-    db.close();
-  }
+async function liveBooking(): Promise<LiveBooking> {
+  const [row] = await sql<LiveBooking>(
+    server,
+    `SELECT b.id, b.date, bh.hall_id AS hall, e.client1_name AS party FROM bookings b
+     JOIN booking_halls bh ON bh.booking_id = b.id AND bh.position = 0 JOIN enquiries e ON e.id = b.enquiry_id
+     WHERE b.cancelled_at IS NULL ORDER BY b.date DESC, b.id LIMIT 1`,
+  );
+  return { ...row, id: Number(row.id), hall: Number(row.hall) };
 }
 
 /** What the service worker posts to the page when a notification is tapped. */
@@ -43,7 +37,7 @@ describe('a tapped notification', () => {
     await page.locator('#tab-button-sms').click();
     await page.locator('ion-title', { hasText: 'Send SMS' }).first().waitFor({ state: 'visible' });
 
-    const booking = liveBooking();
+    const booking = await liveBooking();
     await tapNotification({
       type: 'push',
       title: 'New booking',
