@@ -93,9 +93,14 @@ describe.skipIf(onPostgres)('several service processes on one port', () => {
       return now.length === 3 && !now.includes(before[0]) && now;
     });
     expect(after.filter((pid) => before.includes(pid))).toHaveLength(2);
-    // Connections to the process that died died with it; every new one is answered.
-    for (let i = 0; i < 6; i++) {
-      expect(await statusOnNewConnection(`${service.url}/web_service/get_hall_list?`), `${failures.join('; ')} ${service.errors()}`).toBe(401);
+    // Connections to the process that died died with it, and a new one handed to it in the moment
+    // before the first process has heard of the death is lost too. From then on every new one is
+    // answered, by the two that were left and the new one.
+    const probe = `${service.url}/web_service/get_hall_list?`;
+    const settled = Date.now() + 10_000;
+    while ((await statusOnNewConnection(probe)) !== 401 && Date.now() < settled) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 12; i++) {
+      expect(await statusOnNewConnection(probe), `${failures.join('; ')} ${service.errors()}`).toBe(401);
     }
   });
 
