@@ -35,6 +35,12 @@ export default defineConfig({
       filename: 'sw.js',
       injectRegister: false,
       manifest: false,
+      // The worker's own build tells only its warnings, as the app's build is run.
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = 'warn';
+        },
+      },
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],

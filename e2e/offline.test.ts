@@ -166,4 +166,33 @@ describe('the installed app with no signal', () => {
     await page.locator('[data-segment="addenquiries"] [data-field="Client1Name"] input').waitFor();
     expect(await field('Client1Name').inputValue()).toBe('');
   });
+
+  it("a page reloaded mid-form shows a hall's booking form as it was filled", async () => {
+    await page.goto(server.url);
+    await page.locator('#tab-button-halls').waitFor();
+    const booking = page.locator('[data-page="AddpartydetailPage"]:not(.ion-page-hidden)');
+    const openHall = async () => {
+      await page.locator('.hall-row:visible').first().click();
+      await booking.waitFor({ state: 'visible' });
+    };
+    const functionShown = () =>
+      booking.locator('ion-select[data-field="FunctionId"]').evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '');
+    await openHall();
+    await booking.locator('ion-select[data-field="FunctionId"]').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor({ state: 'visible' });
+    const option = alert.locator('button.alert-radio-button').nth(1);
+    const chosen = (await option.innerText()).trim();
+    await option.click();
+    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await expect.poll(functionShown).toBe(chosen);
+    await waitForKept('draft\nbooking');
+
+    await page.reload();
+    await page.locator('#tab-button-halls').waitFor();
+    await openHall();
+    await expect.poll(functionShown).toBe(chosen);
+  });
 });
+
