@@ -131,7 +131,7 @@ describe('a tentative hold and its payments', () => {
     const username = '9811199911';
     const password = 'a staff password 1';
     const made = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/admin.ts', 'staff', 'add', username, 'Ravi Kumar'], {
-      env: { ...process.env, DATA_DIR: running.server.dataDir, DATABASE_URL: '', ADMIN_PASSWORD: password },
+      env: { ...process.env, DATA_DIR: running.server.dataDir, DATABASE_URL: running.server.databaseUrl ?? '', ADMIN_PASSWORD: password },
       encoding: 'utf8',
     });
     expect(made.status, made.stderr).toBe(0);

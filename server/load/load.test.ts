@@ -29,13 +29,25 @@ function rssMb(pid: number): number {
   }
 }
 
-/** The processes `pid` has started (a primary's workers). */
+/**
+ * The service processes `pid` has started (its workers): its other children, such as the
+ * TypeScript loader's compiler, are not service processes.
+ */
 function childrenOf(pid: number): number[] {
+  let listed: string;
   try {
-    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+    listed = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' });
   } catch {
     return [];
   }
+  const isService = (child: number) => {
+    try {
+      return fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts');
+    } catch {
+      return false;
+    }
+  };
+  return listed.split('\n').filter(Boolean).map(Number).filter(isService).sort();
 }
 
 interface RunOptions {

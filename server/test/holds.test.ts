@@ -110,7 +110,13 @@ describe('a hold past its day', () => {
     expect(runs.flat()).toEqual([id]);
     expect(await isLive(id)).toBe(false);
     expect(await isLive(keep)).toBe(true);
-    expect(svc.recorded.pushes).toEqual([{ actingLoginId: 0, title: 'Hold released: Rose Hall, 18-Jan-2027. Next: Karan Mehta (9876500002), second option' }]);
+    expect(svc.recorded.pushes).toEqual([
+      {
+        actingLoginId: 0,
+        title: 'Hold released: Rose Hall, 18-Jan-2027. Next: Karan Mehta (9876500002), second option',
+        booking: { UniqueId: id, HallId: w.halls.rose, Date: '2027-01-18', kind: 'cancelled' },
+      },
+    ]);
 
     const log = (await get(svc.app, w.staff.cookie, 'get_cancel_hall?')).json().cancelData;
     expect(log.find((c: { UniqueId: number }) => c.UniqueId === id)).toMatchObject({ Cname: 'Hold released', party_name: 'Priya Sharma' });

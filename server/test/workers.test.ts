@@ -12,14 +12,29 @@ import { client, startProcess, type ServiceProcess } from './process-kit.js';
 
 const DEMO = { DEMO_USERNAME: '9999999999', DEMO_PASSWORD: 'three processes, one port' };
 
-/** The ids of the processes `pid` has started. */
+/**
+ * The service processes `pid` has started (its workers): its other children, such as the
+ * TypeScript loader's compiler, are not service processes.
+ */
 function childrenOf(pid: number): number[] {
+  let listed: string;
   try {
-    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number).sort();
+    listed = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' });
   } catch {
     return [];
   }
+  const isService = (child: number) => {
+    try {
+      return fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts');
+    } catch {
+      return false;
+    }
+  };
+  return listed.split('\n').filter(Boolean).map(Number).filter(isService).sort();
 }
+
+/** Why requests on new connections failed, for the message of a test that finds one. */
+const failures: string[] = [];
 
 /** The status of one GET on a connection of its own, as a new client's would be. */
 function statusOnNewConnection(url: string): Promise<number> {
@@ -28,8 +43,11 @@ function statusOnNewConnection(url: string): Promise<number> {
       res.resume();
       resolve(res.statusCode ?? 0);
     });
-    req.on('error', () => resolve(0));
-    req.on('timeout', () => req.destroy());
+    req.on('error', (err) => {
+      failures.push(err.message);
+      resolve(0);
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer in 10 s')));
   });
 }
 
@@ -75,8 +93,15 @@ describe.skipIf(onPostgres)('several service processes on one port', () => {
       return now.length === 3 && !now.includes(before[0]) && now;
     });
     expect(after.filter((pid) => before.includes(pid))).toHaveLength(2);
-    // Connections to the process that died died with it; every new one is answered.
-    for (let i = 0; i < 6; i++) expect(await statusOnNewConnection(`${service.url}/web_service/get_hall_list?`)).toBe(401);
+    // Connections to the process that died died with it, and a new one handed to it in the moment
+    // before the first process has heard of the death is lost too. From then on every new one is
+    // answered, by the two that were left and the new one.
+    const probe = `${service.url}/web_service/get_hall_list?`;
+    const settled = Date.now() + 10_000;
+    while ((await statusOnNewConnection(probe)) !== 401 && Date.now() < settled) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 12; i++) {
+      expect(await statusOnNewConnection(probe), `${failures.join('; ')} ${service.errors()}`).toBe(401);
+    }
   });
 
   it('finishes a request already begun when told to stop, then exits', { timeout: 60_000 }, async () => {

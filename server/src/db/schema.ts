@@ -45,6 +45,7 @@ export interface SigninAttemptTable {
 /** A browser (the hash of its device cookie) that signed in as this user name. */
 export interface SigninDeviceTable {
   device_hash: string;
+  /** The hash of the user name: what was typed there is kept only as a hash. */
   username: string;
   seen_at: number;
 }

@@ -88,12 +88,13 @@ export async function releaseExpiredHolds(ctx: AppContext, log: FastifyBaseLogge
       });
       const view = await bookings.bookingView(trx, hold.id);
       const names = view ? view.halls.map((h) => h.name).join(', ') : '';
-      return `Hold released: ${names}, ${calendarDayText(hold.date, 'yyyy')}${await nextInLine(trx, hold.id)}`;
+      return { text: `Hold released: ${names}, ${calendarDayText(hold.date, 'yyyy')}${await nextInLine(trx, hold.id)}`, hallId: view?.halls[0]?.id };
     });
     if (title === null) continue;
     released.push(hold.id);
-    // Nobody acted: every signed-in device hears of it.
-    notify(ctx, log, 0, title);
+    // Nobody acted: every signed-in device hears of it, and a tap opens the freed day.
+    const booking = title.hallId === undefined ? undefined : { UniqueId: hold.id, HallId: title.hallId, Date: hold.date, kind: 'cancelled' as const };
+    notify(ctx, log, 0, title.text, booking);
   }
   return released;
 }

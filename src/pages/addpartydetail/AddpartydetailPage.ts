@@ -73,10 +73,7 @@ export class AddpartydetailPage {
     this.grid = new MonthGrid<BookingRecord>(
       {
         monthSummary: (Date, deliver) => getBookedHallByMonthly(service, { Date, HallId: this.HallId }, deliver),
-        dayList: (Date, deliver) => {
-          getBookedHallByDate(service, { Date, HallId: this.HallId }, deliver);
-          this.loadHolds(Date);
-        },
+        dayList: (Date, deliver) => getBookedHallByDate(service, { Date, HallId: this.HallId }, deliver),
       },
       ctx.clock,
     );
@@ -179,6 +176,8 @@ export class AddpartydetailPage {
 
   selectDate(day: number): void {
     this.grid.selectDate(day);
+    // Asked here, on the screen the view holds, so that the cards follow the answer.
+    this.loadHolds(this.SelectedDate);
   }
 
   getFunction(value: unknown): void {

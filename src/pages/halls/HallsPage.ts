@@ -3,6 +3,7 @@
 // selecting the tab again shows it as it was, without a reload.
 import type { ScreenContext } from '@/app/screen';
 import { getBookedHallData, getCancelHall, getHallList, hallBookDate } from '@/providers/service/catalogue';
+import { dayHolds } from '@/providers/service/money-holds';
 import type { BookingRecord, HallItem, Id } from '@/providers/service/records';
 import { displayLocalDateWithWeekday, parseIsoDateTime, replaceLocalDatePart, toPickedDate, toPointInTime } from '@/providers/service/wire';
 import { callalert, openWhatsApp } from '@/shared/contact';
@@ -38,6 +39,8 @@ export class HallsPage extends TabRootPage {
   date: string;
   hallName: HallItem[] = [];
   bookedData: BookingRecord[] = [];
+  /** The tentative holds among the day's bookings: booking id to its "Tentative until" text. */
+  holds: ReadonlyMap<string, string> = new Map();
   bookedhalldata: BookingRecord[] = [];
   hallcanceldata: BookingRecord[] = [];
   UserId?: unknown;
@@ -119,6 +122,21 @@ export class HallsPage extends TabRootPage {
       if (date !== this.date) return;
       const list = listOf(reply, 'bookedData');
       if (list) this.bookedData = list;
+    });
+    this.loadHolds(date);
+  }
+
+  /** "Tentative until 05-Jan-27" of a listed booking that is a hold; '' otherwise. */
+  tentativeOf(UniqueId: unknown): string {
+    return UniqueId === undefined || UniqueId === null ? '' : (this.holds.get(String(UniqueId)) ?? '');
+  }
+
+  /** The day's tentative holds, where the service offers holds; a reply for another day is dropped. */
+  private loadHolds(date: string): void {
+    if (!this.ctx.extensions.has('holds')) return;
+    dayHolds(this.ctx.service, date, (reply) => {
+      if (date !== this.date || !Array.isArray(reply?.holds)) return;
+      this.holds = new Map(reply.holds.map((h) => [String(h.UniqueId), h.Tentative]));
     });
   }
 
