@@ -10,7 +10,7 @@ import * as money from '../repos/money.js';
 import { balanceOf, moneyText } from '../rules/money.js';
 import { actorOf } from '../services/audit.js';
 import { tentativeText, today } from '../services/holds.js';
-import { addEntry, isManager, MANAGERS_ONLY, receiptOf, setAgreedAmount, type MoneyOutcome } from '../services/money.js';
+import { addEntry, isManager, MANAGERS_ONLY, receiptOf, setAgreedAmount, type EntryRequest, type MoneyOutcome } from '../services/money.js';
 import { addDays, calendarDayText, displayInstant, parseDay } from '../time.js';
 
 function entryDay(value: string | undefined): string | undefined {
@@ -18,6 +18,26 @@ function entryDay(value: string | undefined): string | undefined {
   const day = parseDay(value);
   if (!day) throw badInput('Day must be a day YYYY-MM-DD');
   return day;
+}
+
+interface EntryBody {
+  UniqueId: Parameters<typeof toId>[0];
+  Amount: number;
+  Day?: string;
+  Mode: EntryRequest['mode'];
+  Reference?: string;
+}
+
+/** A payment and a refund are asked for with the same fields. */
+function entryOf(body: EntryBody, kind: EntryRequest['kind']): EntryRequest {
+  return {
+    bookingId: toId(body.UniqueId, 'UniqueId'),
+    kind,
+    paise: body.Amount,
+    day: entryDay(body.Day),
+    mode: body.Mode,
+    reference: (body.Reference ?? '').trim(),
+  };
 }
 
 export async function moneyRoutes(fastify: FastifyInstance): Promise<void> {
@@ -84,14 +104,7 @@ export async function moneyRoutes(fastify: FastifyInstance): Promise<void> {
     const session = actor(request);
     const body = request.body;
     assertLoginId(session, body.LoginId);
-    const outcome = await addEntry(ctx, actorOf(session), {
-      bookingId: toId(body.UniqueId, 'UniqueId'),
-      kind: 'payment',
-      paise: body.Amount,
-      day: entryDay(body.Day),
-      mode: body.Mode,
-      reference: (body.Reference ?? '').trim(),
-    });
+    const outcome = await addEntry(ctx, actorOf(session), entryOf(body, 'payment'));
     if (outcome.kind === 'refused') return errorReply(outcome.message);
     const receipt = await receiptOf(ctx, outcome.entryId!);
     return {
@@ -108,14 +121,7 @@ export async function moneyRoutes(fastify: FastifyInstance): Promise<void> {
     const session = actor(request);
     const body = request.body;
     assertLoginId(session, body.LoginId);
-    const outcome = await addEntry(ctx, actorOf(session), {
-      bookingId: toId(body.UniqueId, 'UniqueId'),
-      kind: 'refund',
-      paise: body.Amount,
-      day: entryDay(body.Day),
-      mode: body.Mode,
-      reference: (body.Reference ?? '').trim(),
-    });
+    const outcome = await addEntry(ctx, actorOf(session), entryOf(body, 'refund'));
     if (outcome.kind === 'refused') return errorReply(outcome.message);
     return { response: 'success', success_message: 'Refund added', PaymentId: outcome.entryId };
   });
