@@ -226,26 +226,37 @@ export class AddpartydetailPage {
     this.ctx.nav.openModal('EnquirydetailsPage', { Id: Id as Id });
   }
 
+  /** A booking and a hold need the same form: says what is missing, in the form's order. */
+  private readyToBook(): boolean {
+    const { ui } = this.ctx;
+    if (empty(this.Id)) say(ui, TEXTS.noParty);
+    else if (empty(this.FunctionId)) say(ui, TEXTS.noFunction);
+    else if (!this.hall_id || this.hall_id.length === 0) say(ui, TEXTS.noHall);
+    else return isSignedIn(this.UserId);
+    return false;
+  }
+
+  private bookingFields() {
+    return {
+      LoginId: this.LoginId as Id,
+      FEnquiryId: this.Id,
+      FunctionId: this.FunctionId,
+      hall_id: this.chosenHalls(),
+      FromTime: this.FromTime,
+      ToTime: this.ToTime,
+      SelectedDate: this.SelectedDate,
+      FSlotId: this.FSlotId,
+    };
+  }
+
   bookHall(): void {
     const { ui } = this.ctx;
-    if (empty(this.Id)) return say(ui, TEXTS.noParty);
-    if (empty(this.FunctionId)) return say(ui, TEXTS.noFunction);
-    if (!this.hall_id || this.hall_id.length === 0) return say(ui, TEXTS.noHall);
-    if (!isSignedIn(this.UserId)) return;
+    if (!this.readyToBook()) return;
     const end = this.writes.begin('booking');
     if (!end) return;
     bookedHall(
       this.ctx.service,
-      {
-        LoginId: this.LoginId as Id,
-        FEnquiryId: this.Id,
-        FunctionId: this.FunctionId,
-        hall_id: this.chosenHalls(),
-        FromTime: this.FromTime,
-        ToTime: this.ToTime,
-        SelectedDate: this.SelectedDate,
-        FSlotId: this.FSlotId,
-      },
+      this.bookingFields(),
       (reply: BookedHallReply) => {
         end();
         if (succeeded(reply)) {
@@ -278,25 +289,12 @@ export class AddpartydetailPage {
   holdHall(): void {
     const { ui } = this.ctx;
     if (!this.offersHolds) return;
-    if (empty(this.Id)) return say(ui, TEXTS.noParty);
-    if (empty(this.FunctionId)) return say(ui, TEXTS.noFunction);
-    if (!this.hall_id || this.hall_id.length === 0) return say(ui, TEXTS.noHall);
-    if (!isSignedIn(this.UserId)) return;
+    if (!this.readyToBook()) return;
     const end = this.writes.begin('hold');
     if (!end) return;
     holdHall(
       this.ctx.service,
-      {
-        LoginId: this.LoginId as Id,
-        FEnquiryId: this.Id,
-        FunctionId: this.FunctionId,
-        hall_id: this.chosenHalls(),
-        FromTime: this.FromTime,
-        ToTime: this.ToTime,
-        SelectedDate: this.SelectedDate,
-        FSlotId: this.FSlotId,
-        HoldUntil: '',
-      },
+      { ...this.bookingFields(), HoldUntil: '' },
       (reply) => {
         end();
         if (succeeded(reply)) {
