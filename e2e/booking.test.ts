@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { audit, onPhone, screenshot, signIn, type Running } from './harness';
+import { choose } from './ui-kit';
 
 let server: Running;
 let page: Page;
@@ -12,16 +13,6 @@ const front = (name: string): Locator => page.locator(`[data-page="${name}"]:not
 /** What an ion-select shows as its value (its own shadow text). */
 function shownText(select: Locator): Promise<string> {
   return select.evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '');
-}
-
-/** Chooses an option of an ion-select through its alert, as a finger would. */
-async function choose(select: Locator, option: string | RegExp): Promise<void> {
-  await select.click();
-  const alert = page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  await alert.locator('button.alert-radio-button, button.alert-checkbox-button', { hasText: option }).first().click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 /** Picks a time in the time field's wheel and confirms it. */
@@ -91,12 +82,12 @@ describe('booking a hall on a phone', () => {
     const selectedDate = ((await booking.locator('.selected-date').textContent()) ?? '').trim();
     expect(selectedDate).toMatch(new RegExp(`^${dayText.padStart(2, '0')}-[A-Z][a-z]{2}-\\d{2}$`));
 
-    await choose(booking.locator('ion-select[data-field="FunctionId"]'), /./);
+    await choose(page, booking.locator('ion-select[data-field="FunctionId"]'), /./);
     await pickTime(booking.locator('[data-field="FromTime"]'), '10', '00', 'AM');
     await pickTime(booking.locator('[data-field="ToTime"]'), '2', '30', 'PM');
     await expect(booking.locator('[data-field="FromTime"]').textContent()).resolves.toContain('10:00:am');
     await expect(booking.locator('[data-field="ToTime"]').textContent()).resolves.toContain('02:30:pm');
-    await choose(booking.locator('ion-select[data-field="FSlotId"]'), /To/);
+    await choose(page, booking.locator('ion-select[data-field="FSlotId"]'), /To/);
 
     await booking.locator('ion-button.add-booking').click();
     const toast = page.locator('ion-toast');

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sql } from './database-kit';
 import { audit, onPhone, screenshot, signIn, type Running } from './harness';
+import { openMenuEntry } from './ui-kit';
 import { readCalendar } from '../server/test/ical-read';
 
 let server: Running;
@@ -24,15 +25,6 @@ async function readFeed(address: string) {
 
 const uidOf = (id: number) => `booking-${id}@quillmont`;
 
-async function openMenuEntry(title: string): Promise<void> {
-  const opened = page.evaluate(
-    () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
-  );
-  await page.locator('ion-menu-button:visible, .menu-button:visible').first().click();
-  await opened;
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
-}
-
 async function post(op: string, body: unknown) {
   const res = await page.request.post(`${server.url}web_service/${op}`, { data: body });
   expect(res.status()).toBe(200);
@@ -42,7 +34,7 @@ async function post(op: string, body: unknown) {
 describe('the calendar feed', () => {
   it('subscribes to the live bookings, follows an update and a cancellation, and is gone once revoked', async () => {
     await signIn(page, server);
-    await openMenuEntry('Calendar');
+    await openMenuEntry(page, 'Calendar');
     await page.locator('ion-title', { hasText: 'Calendar' }).first().waitFor({ state: 'visible' });
     await page.locator('ion-button', { hasText: 'Make an address' }).click();
     const addressField = page.locator('[data-field=address]');

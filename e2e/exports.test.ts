@@ -7,19 +7,11 @@ import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 import { sql } from './database-kit';
 import { audit, onPhone, screenshot, signIn, type Running } from './harness';
+import { openMenuEntry } from './ui-kit';
 
 let server: Running;
 let page: Page;
 onPhone((running) => ({ server, page } = running));
-
-async function openMenuEntry(title: string): Promise<void> {
-  const opened = page.evaluate(
-    () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
-  );
-  await page.locator('ion-menu-button:visible, .menu-button:visible').first().click();
-  await opened;
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
-}
 
 /** Taps the button and reads the file the browser downloads, as a spreadsheet would. */
 async function download(button: string): Promise<{ name: string; rows: string[][] }> {
@@ -43,7 +35,7 @@ describe('exports for the office', () => {
     });
     expect((await added.json()).response).toBe('success');
 
-    await openMenuEntry('Export');
+    await openMenuEntry(page, 'Export');
     await page.locator('ion-title', { hasText: 'Export' }).first().waitFor({ state: 'visible' });
     const year = new Date().getFullYear();
     // Ten years, the most one export takes.

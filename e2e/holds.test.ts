@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { audit, onPhone, screenshot, signIn, type Running } from './harness';
+import { choose } from './ui-kit';
 
 let server: Running;
 let page: Page;
@@ -11,15 +12,6 @@ onPhone((running) => ({ server, page } = running));
 const front = (name: string): Locator => page.locator(`[data-page="${name}"]:not(.ion-page-hidden)`).last();
 const still = (): Promise<unknown> =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-
-async function choose(select: Locator, option: string | RegExp): Promise<void> {
-  await select.click();
-  const alert = page.locator('ion-alert');
-  await alert.waitFor({ state: 'visible' });
-  await alert.locator('button.alert-radio-button, button.alert-checkbox-button', { hasText: option }).first().click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** The words of the toasts on the page now. */
 const toasts = (): Promise<string[]> =>
@@ -68,7 +60,7 @@ describe('a tentative hold on the booking screen', () => {
     const free = first.screen.locator('button.qm-day:not(.bookedDay):not(.currentDate)');
     const day = ((await free.nth(Math.min((await free.count()) - 1, 12)).textContent()) ?? '').trim();
     await first.screen.locator(`button.qm-day[aria-label^="${day} "]`).click();
-    await choose(first.screen.locator('ion-select[data-field="FunctionId"]'), /./);
+    await choose(page, first.screen.locator('ion-select[data-field="FunctionId"]'), /./);
     await first.screen.locator('ion-button.hold-booking').click();
     await expect.poll(toasts).toContainEqual(expect.stringMatching(/^Hall held: Tentative until \d{2}-[A-Z][a-z]{2}-\d{2}$/));
 
@@ -83,7 +75,7 @@ describe('a tentative hold on the booking screen', () => {
     const second = await pickParty(1);
     expect(second.name).not.toBe(first.name);
     await tapDay(second.screen, day);
-    await choose(second.screen.locator('ion-select[data-field="FunctionId"]'), /./);
+    await choose(page, second.screen.locator('ion-select[data-field="FunctionId"]'), /./);
     await second.screen.locator('ion-button.add-booking').click();
     const dialog = page.locator('ion-modal.qm-dialog');
     await dialog.locator('.qm-conflict').waitFor({ state: 'visible' });

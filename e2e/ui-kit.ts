@@ -1,0 +1,22 @@
+// Gestures the journeys share, made as a finger would on the phone-sized page.
+import type { Locator, Page } from 'playwright-core';
+
+/** Opens the side menu and taps its entry, once the menu has finished opening. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  const opened = page.evaluate(
+    () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
+  );
+  await page.locator('ion-menu-button:visible, .menu-button:visible').first().click();
+  await opened;
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+}
+
+/** Chooses an option of an ion-select through its alert. */
+export async function choose(page: Page, select: Locator, option: string | RegExp): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await alert.waitFor({ state: 'visible' });
+  await alert.locator('button.alert-radio-button, button.alert-checkbox-button', { hasText: option }).first().click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
