@@ -3,14 +3,13 @@
 // that overlap on the same few halls and days. No 5xx, no request lost or left unanswered, no two
 // live bookings of one hall overlapping, no acknowledged booking missing, and the service's memory
 // stays bounded. Loopback only; every client stops at the end of the run.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { liveOverlaps, openData } from '../test/data-checks.js';
-import { havePostgres, signedIn, startCluster, startProcess, type Cluster, type ServiceProcess } from '../test/process-kit.js';
+import { childrenOf, havePostgres, signedIn, startCluster, startProcess, type Cluster, type ServiceProcess } from '../test/process-kit.js';
 
 const CLIENTS = 200;
 const SECONDS = Number(process.env.LOAD_SECONDS || 30);
@@ -27,27 +26,6 @@ function rssMb(pid: number): number {
   } catch {
     return 0; // a process that has just ended
   }
-}
-
-/**
- * The service processes `pid` has started (its workers): its other children, such as the
- * TypeScript loader's compiler, are not service processes.
- */
-function childrenOf(pid: number): number[] {
-  let listed: string;
-  try {
-    listed = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' });
-  } catch {
-    return [];
-  }
-  const isService = (child: number) => {
-    try {
-      return fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts');
-    } catch {
-      return false;
-    }
-  };
-  return listed.split('\n').filter(Boolean).map(Number).filter(isService).sort();
 }
 
 interface RunOptions {

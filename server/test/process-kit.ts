@@ -19,6 +19,27 @@ export interface ServiceProcess {
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
+/**
+ * The service processes `pid` has started (its workers): its other children, such as the
+ * TypeScript loader's compiler, are not service processes.
+ */
+export function childrenOf(pid: number): number[] {
+  let listed: string;
+  try {
+    listed = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' });
+  } catch {
+    return [];
+  }
+  const isService = (child: number) => {
+    try {
+      return fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts');
+    } catch {
+      return false;
+    }
+  };
+  return listed.split('\n').filter(Boolean).map(Number).filter(isService).sort();
+}
+
 /** Starts `npm start`'s server (from source) on a free loopback port with the given settings. */
 export async function startProcess(env: Record<string, string>): Promise<ServiceProcess> {
   // One node process with tsx's loader (not the tsx command, which runs the server as its own child

@@ -1,6 +1,5 @@
 // WORKERS=N: several service processes on one port. The schema and the demo data are made once, a
 // process that dies is replaced, and a stop lets a request already begun finish before the exit.
-import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -8,30 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from './helpers.js';
-import { client, startProcess, type ServiceProcess } from './process-kit.js';
+import { childrenOf, client, startProcess, type ServiceProcess } from './process-kit.js';
 
 const DEMO = { DEMO_USERNAME: '9999999999', DEMO_PASSWORD: 'three processes, one port' };
-
-/**
- * The service processes `pid` has started (its workers): its other children, such as the
- * TypeScript loader's compiler, are not service processes.
- */
-function childrenOf(pid: number): number[] {
-  let listed: string;
-  try {
-    listed = execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' });
-  } catch {
-    return [];
-  }
-  const isService = (child: number) => {
-    try {
-      return fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts');
-    } catch {
-      return false;
-    }
-  };
-  return listed.split('\n').filter(Boolean).map(Number).filter(isService).sort();
-}
 
 /** Why requests on new connections failed, for the message of a test that finds one. */
 const failures: string[] = [];
