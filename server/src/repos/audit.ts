@@ -1,21 +1,12 @@
 // All SQL about the record of writes. Rows are only added; the tables' triggers refuse the rest.
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Kysely, Selectable } from 'kysely';
+import type { AuditTable, Database } from '../db/schema.js';
 import { staffNames } from './staff.js';
 
 type Q = Kysely<Database>;
 
-export interface AuditRow {
-  at: string;
-  login_id: number | null;
-  session_ref: string;
-  action: string;
-  entity: string;
-  entity_id: number | null;
-  booking_id: number | null;
-  before_json: string | null;
-  after_json: string | null;
-}
+/** A write is recorded with every column given: none is left to a default. */
+export type AuditRow = Omit<Selectable<AuditTable>, 'id'>;
 
 export async function insertAudit(db: Q, row: AuditRow): Promise<void> {
   await db.insertInto('audit_log').values(row).execute();
