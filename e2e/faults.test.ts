@@ -255,14 +255,15 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     expect(await texts(sent)).toEqual(sentTexts);
     expect(failing.seen).toContain('select_by_sms');
 
-    // Going from tab to tab reloads nothing into them while the service fails.
+    // Going from tab to tab reloads nothing into them while the service fails. A tab shown again
+    // draws its long list's rows in the next frames, so each is read once they are drawn.
     await openTab(page, 'enquiry');
     await enquirySegmentShown(page, 'Enquiries');
-    expect(await texts(enquiryCards)).toEqual(enquiries);
+    await expect.poll(() => texts(enquiryCards)).toEqual(enquiries);
     await openTab(page, 'halls');
-    expect(await texts(rows)).toEqual(hallNames);
+    await expect.poll(() => texts(rows)).toEqual(hallNames);
     await openTab(page, 'sms');
-    expect(await texts(sent)).toEqual(sentTexts);
+    await expect.poll(() => texts(sent)).toEqual(sentTexts);
     await nothingSaid(page);
     await settled(page);
     await screenshot(page, `faults-tabs-${label.includes('500') ? '500' : 'html'}`);
