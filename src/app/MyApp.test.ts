@@ -196,6 +196,33 @@ describe('extensions', () => {
     expect(titles(test)).toEqual(['Export', 'LOGOUT']);
   });
 
+  it('a start that could not reach the service asks once the service answers again, not before', async () => {
+    const test = await startTestApp(signedIn, undefined, menu);
+    await test.transport.last('check_login_user').fail();
+    await test.settle();
+    expect(test.names('root')).toEqual(['TabsPage']);
+    await test.transport.last('get_hall_list?').fail();
+    await test.settle();
+    expect(test.transport.to('extensions?')).toHaveLength(0);
+
+    await test.transport.last('reminder_counter?').respond({ count: 0 });
+    await test.settle();
+    expect(test.transport.to('extensions?')).toHaveLength(1);
+    await test.transport.last('extensions?').respond({ extensions: ['calendar'] });
+    expect(titles(test)).toEqual(['Calendar', 'LOGOUT']);
+  });
+
+  it('a logout before the service answers again asks nothing when it does', async () => {
+    const test = await startTestApp(signedIn, undefined, menu);
+    await test.transport.last('check_login_user').fail();
+    await test.settle();
+    test.app.logout();
+    await test.settle();
+    await test.transport.last('reminder_counter?').respond({ count: 0 });
+    await test.settle();
+    expect(test.transport.to('extensions?')).toHaveLength(0);
+  });
+
   it('a sign-in on the login screen asks once the login is registered', async () => {
     const test = await startTestApp({}, undefined, menu);
     test.topScreen<LoginPage>('root').login();

@@ -165,7 +165,9 @@ export class MyApp {
         }
       },
       (failure) => {
-        if (failure?.status === undefined) this.navigation.freshTabShell();
+        if (failure?.status !== undefined) return;
+        this.navigation.freshTabShell();
+        this.extensions.askWhenReached(this.deps.service.connection);
       },
     );
   }

@@ -1,10 +1,10 @@
 // The extensions of the protocol that the web service offers the signed-in login (calendar feed,
 // exports, …). Asked once after each sign-in; until the answer comes, and after a 404 (the
 // business's own service) or any failure, none are offered, so their entries stay hidden.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { getExtensions } from '@/providers/service/catalogue';
 import type { ExtensionsReply } from '@/providers/service/records';
-import type { ServiceProvider } from '@/providers/service/ServiceProvider';
+import type { Connection, ServiceProvider } from '@/providers/service/ServiceProvider';
 
 export type ExtensionName = 'calendar' | 'exports' | 'payments' | 'holds' | 'audit' | 'dues';
 
@@ -34,6 +34,27 @@ export class Extensions {
       },
       () => undefined,
     );
+  }
+
+  /**
+   * A start that could not reach the service opened the tabs on the stored login: ask once the
+   * service answers again, so the side menu gets its entries without another sign-in.
+   */
+  askWhenReached(connection: Connection): void {
+    const round = ++this.round;
+    this.state.offered = [];
+    const stop = watch(
+      () => connection.offline,
+      (offline) => {
+        if (offline) return;
+        stop();
+        if (round === this.round) this.ask();
+      },
+    );
+    if (!connection.offline) {
+      stop();
+      this.ask();
+    }
   }
 
   /** At logout: nothing is offered until the next sign-in asks again. */
