@@ -243,10 +243,13 @@ describe('under load', () => {
     check('PostgreSQL, 4 processes', run);
     expect(run.replaced).toBe(true);
     // After the kill: answered 200, or failed with the connection the killed process held (once
-    // per client at most); never a 5xx, never left unanswered.
-    const { 200: answered = 0, [-1]: cut = 0, ...rest } = run.afterKill;
+    // per client at most); never a 5xx. A connection the primary was handing to the process at
+    // the moment it died is neither answered nor closed by Node's cluster: the client's own
+    // timeout ends it, so such a one counts with the cut ones, never a write acknowledged.
+    const { 200: answered = 0, [-1]: cut = 0, [-2]: unanswered = 0, ...rest } = run.afterKill;
     expect(rest).toEqual({});
     expect(answered).toBeGreaterThan(0);
-    expect(cut).toBeLessThanOrEqual(CLIENTS);
+    expect(cut + unanswered).toBeLessThanOrEqual(CLIENTS);
+    expect(unanswered).toBeLessThanOrEqual(4);
   }, (SECONDS + 120) * 1000);
 });
