@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { audit, onPhone, screenshot, signIn, type Running } from './harness';
-import { choose } from './ui-kit';
+import { choose, turnTimeWheels } from './ui-kit';
 
 let server: Running;
 let page: Page;
@@ -13,21 +13,6 @@ const front = (name: string): Locator => page.locator(`[data-page="${name}"]:not
 /** What an ion-select shows as its value (its own shadow text). */
 function shownText(select: Locator): Promise<string> {
   return select.evaluate((el) => el.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '');
-}
-
-/** Picks a time in the time field's wheel and confirms it. */
-async function pickTime(field: Locator, hour: string, minute: string, ampm: 'AM' | 'PM'): Promise<void> {
-  await field.click();
-  const picker = page.locator('ion-modal.qm-time-modal ion-datetime').last();
-  await picker.waitFor({ state: 'visible' });
-  const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${hour}\\s*$`) }).first().click();
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${minute}\\s*$`) }).first().click();
-  await columns.nth(2).locator('ion-picker-column-option', { hasText: ampm }).first().click();
-  await page.waitForTimeout(400);
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await page.locator('ion-modal.qm-time-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.waitForTimeout(300);
 }
 
 describe('booking a hall on a phone', () => {
@@ -83,8 +68,8 @@ describe('booking a hall on a phone', () => {
     expect(selectedDate).toMatch(new RegExp(`^${dayText.padStart(2, '0')}-[A-Z][a-z]{2}-\\d{2}$`));
 
     await choose(page, booking.locator('ion-select[data-field="FunctionId"]'), /./);
-    await pickTime(booking.locator('[data-field="FromTime"]'), '10', '00', 'AM');
-    await pickTime(booking.locator('[data-field="ToTime"]'), '2', '30', 'PM');
+    await turnTimeWheels(page, booking.locator('[data-field="FromTime"]'), '10', '00', 'AM');
+    await turnTimeWheels(page, booking.locator('[data-field="ToTime"]'), '2', '30', 'PM');
     await expect(booking.locator('[data-field="FromTime"]').textContent()).resolves.toContain('10:00:am');
     await expect(booking.locator('[data-field="ToTime"]').textContent()).resolves.toContain('02:30:pm');
     await choose(page, booking.locator('ion-select[data-field="FSlotId"]'), /To/);

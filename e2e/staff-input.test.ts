@@ -6,6 +6,7 @@ import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { audit, phone, screenshot, startBuiltServer, type Running } from './harness';
 import { count, sql } from './database-kit';
 import { front, NO_CONNECTION, operationOf, post, SHOWN_LOADING, signIn, storedKeys } from './faults-kit';
+import { turnTimeWheels } from './ui-kit';
 
 let server: Running;
 let browser: Browser;
@@ -247,22 +248,8 @@ async function choose(select: Locator, option: string | RegExp | null, uncheck =
 /** Picks a time in a time field's wheels and confirms it, until the field shows it (a wheel may still be turning). */
 async function pickTime(field: Locator, hour: string, minute: string, ampm: 'AM' | 'PM'): Promise<void> {
   const shown = `${hour.padStart(2, '0')}:${minute}:${ampm.toLowerCase()}`;
-  for (let attempt = 0; attempt < 3 && !((await field.textContent()) ?? '').includes(shown); attempt++) await turnWheels(field, hour, minute, ampm);
+  for (let attempt = 0; attempt < 3 && !((await field.textContent()) ?? '').includes(shown); attempt++) await turnTimeWheels(page, field, hour, minute, ampm);
   await expect(field.textContent()).resolves.toContain(shown);
-}
-
-async function turnWheels(field: Locator, hour: string, minute: string, ampm: 'AM' | 'PM'): Promise<void> {
-  await field.click();
-  const picker = page.locator('ion-modal.qm-time-modal ion-datetime').last();
-  await picker.waitFor({ state: 'visible' });
-  const columns = picker.locator('ion-picker-column');
-  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${hour}\\s*$`) }).first().click();
-  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${minute}\\s*$`) }).first().click();
-  await columns.nth(2).locator('ion-picker-column-option', { hasText: ampm }).first().click();
-  await page.waitForTimeout(400);
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await page.locator('ion-modal.qm-time-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
-  await page.waitForTimeout(300);
 }
 
 /** The live bookings of the party, as the database holds them. */

@@ -20,3 +20,18 @@ export async function choose(page: Page, select: Locator, option: string | RegEx
   await alert.locator('button.alert-button', { hasText: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
 }
+
+/** Turns the time field's wheels to a time and confirms it with "Done". */
+export async function turnTimeWheels(page: Page, field: Locator, hour: string, minute: string, ampm: 'AM' | 'PM'): Promise<void> {
+  await field.click();
+  const picker = page.locator('ion-modal.qm-time-modal ion-datetime').last();
+  await picker.waitFor({ state: 'visible' });
+  const columns = picker.locator('ion-picker-column');
+  await columns.nth(0).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${hour}\\s*$`) }).first().click();
+  await columns.nth(1).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${minute}\\s*$`) }).first().click();
+  await columns.nth(2).locator('ion-picker-column-option', { hasText: ampm }).first().click();
+  await page.waitForTimeout(400);
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await page.locator('ion-modal.qm-time-modal.show-modal').waitFor({ state: 'detached' }).catch(() => undefined);
+  await page.waitForTimeout(300);
+}
