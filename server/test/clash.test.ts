@@ -103,6 +103,7 @@ describe('the clash rule', () => {
     '%s',
     async (_name, c, day) => {
       const ids: number[] = [];
+      const cancelled: string[] = [];
       for (const held of c.existing) {
         const res = await bookHall(svc.app, w, {
           hall_id: held.halls.map((h) => w.halls[h]),
@@ -113,11 +114,9 @@ describe('the clash rule', () => {
         });
         expect(res.json().response).toBe('success');
         ids.push(res.json().UniqueId);
-        if (held.cancelled) {
-          const cancel = await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: res.json().UniqueId, LoginId: w.staff.loginId });
-          expect(cancel.json().response).toBe('success');
-        }
+        if (held.cancelled) cancelled.push((await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: res.json().UniqueId, LoginId: w.staff.loginId })).json().response);
       }
+      expect(cancelled).toEqual(c.existing.filter((held) => held.cancelled).map(() => 'success'));
       const wanted = c.wanted;
       const date = wanted.nextDay ? addDays(day, 1) : day;
       const slotIds: Record<SlotText, number> = { '06:00-12:00': w.slots.morning, '12:00-17:00': w.slots.afternoon, '18:00-23:00': w.slots.evening, '22:00-02:00': nightSlot };
@@ -136,15 +135,15 @@ describe('the clash rule', () => {
               LoginId: w.staff.loginId,
             });
       expect(res.statusCode).toBe(200);
-      if (c.clashes.length === 0) {
-        expect(res.json()).toMatchObject({ response: 'success' });
-      } else {
-        expect(res.json()).toEqual({
-          response: 'error',
-          error_description: 'This Hall is already booked on this time.',
-          bookedData: c.clashes.map(([hallName, start_time, end_time]) => ({ hallName, start_time, end_time })),
-        });
-      }
+      expect(res.json()).toEqual(
+        c.clashes.length === 0
+          ? expect.objectContaining({ response: 'success' })
+          : {
+              response: 'error',
+              error_description: 'This Hall is already booked on this time.',
+              bookedData: c.clashes.map(([hallName, start_time, end_time]) => ({ hallName, start_time, end_time })),
+            },
+      );
     },
   );
 });
