@@ -109,7 +109,8 @@ describe(`SIGKILL under writes (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =>
         for (const [id, name] of enquiries) expect(names.get(id), `enquiry ${id}`).toBe(name);
         expect(await bookingsWithoutHalls(data.db)).toEqual([]);
         // Answered or cut off, every booking of the stream holds both its halls.
-        for (const b of storedBookings) if (b.date >= '2031-01-01') expect(hallsOf.get(b.id)?.length, `halls of booking ${b.id}`).toBe(2);
+        const streamed = storedBookings.filter((b) => b.date >= '2031-01-01');
+        expect(streamed.filter((b) => hallsOf.get(b.id)?.length !== 2).map((b) => b.id), 'bookings of the stream without both halls').toEqual([]);
         expect(await liveOverlaps(data.db)).toEqual([]);
       } finally {
         await data.close();
