@@ -8,7 +8,7 @@ import { toId, toOptionalId, type WireId } from '../http/schemas.js';
 import * as bookings from '../repos/bookings.js';
 import type { BookingView } from '../repos/bookings.js';
 import * as reference from '../repos/reference.js';
-import { boundText } from '../rules/clash.js';
+import { boundText, endText } from '../rules/clash.js';
 import { monthOf, monthSummary } from '../rules/month.js';
 import { actorOf } from '../services/audit.js';
 import { bookedDaysReader } from '../services/booked-days.js';
@@ -55,7 +55,7 @@ function heldDay(value: string | undefined): string | null {
 const hallNames = (v: BookingView) => v.halls.map((h) => h.name).join(', ');
 
 /** The booking's times as the time fields hold them: as picked, else its range's (the slot's, or the day's). */
-const heldTimes = (v: BookingView) => ({ start: v.from_time ?? boundText(v.start_min), end: v.to_time ?? boundText(v.end_min) });
+const heldTimes = (v: BookingView) => ({ start: v.from_time ?? boundText(v.start_min), end: endText(v.to_time, v.end_min) });
 
 const shownTimes = (v: BookingView) => {
   const { start, end } = heldTimes(v);
