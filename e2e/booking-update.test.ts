@@ -134,10 +134,8 @@ async function viewDetails(details: Locator, party: string, name?: string): Prom
   await modal.waitFor();
   await presented;
   await expect.poll(() => modal.locator('[data-field="Client1Name"]').textContent()).toContain(party);
-  if (name) {
-    await shot(name);
-    await audit(page, 'the enquiry details');
-  }
+  if (name) await shot(name);
+  await audit(page, 'the enquiry details');
   await modal.locator('ion-button', { hasText: 'Close' }).click();
   await modal.waitFor({ state: 'hidden' });
 }

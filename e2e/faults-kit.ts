@@ -260,10 +260,13 @@ export async function pull(page: Page, content: Locator): Promise<void> {
   // Below the bars a screen may keep at the top of its content.
   const y = Math.round(box.y + Math.min(150, box.height / 4));
   await drawDown(page, x, y, y + 280);
-  if (!(await refreshing(page, 1500))) {
+  // A pull the refresher missed (a busy machine drops touch moves) is tried once more by mouse.
+  const pullAgain = async () => {
     await dragDown(page, x, y, y + 300);
-    expect(await refreshing(page, 3000), 'the pull starts a refresh').toBe(true);
-  }
+    return refreshing(page, 3000);
+  };
+  const started = (await refreshing(page, 1500)) || (await pullAgain());
+  expect(started, 'the pull starts a refresh').toBe(true);
   await page.waitForFunction(() => document.querySelector('ion-refresher.refresher-active') === null, undefined, { timeout: 6000 });
 }
 

@@ -300,7 +300,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     expect(await muhurta.locator('button.qm-day').count()).toBe(0);
     expect(await muhurta.locator('.muhurta-card').count()).toBe(0);
     await nothingSaid(page);
-    if (label.includes('500')) await audit(page, 'the muhurta calendar without its month');
+    await audit(page, 'the muhurta calendar without its month');
     await muhurta.locator('ion-buttons[slot="start"] ion-button').click();
 
     // The party picker: no rows.
@@ -330,11 +330,9 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     await expect(details.locator('.date-field').getAttribute('class')).resolves.toContain('empty');
     await expect(details.locator('.party-field').getAttribute('class')).resolves.toContain('empty');
     await nothingSaid(page);
-    if (label.includes('500')) {
-      await settled(page);
-      await screenshot(page, 'faults-update-screen-empty');
-      await audit(page, 'the update screen without its booking');
-    }
+    await settled(page);
+    if (label.includes('500')) await screenshot(page, 'faults-update-screen-empty');
+    await audit(page, 'the update screen without its booking');
 
     // The same screen loaded, then pulled while every load fails: it keeps the booking.
     passAll();
@@ -397,7 +395,7 @@ describe.each(FAULTS)('loads answered with %s', (label, fault) => {
     await page.waitForTimeout(300);
     expect(await recipients.locator('ion-card.recipient-card').count()).toBe(0);
     await nothingSaid(page);
-    if (label.includes('500')) await audit(page, 'the recipients without their list');
+    await audit(page, 'the recipients without their list');
     await recipients.locator('ion-button.back-button').click();
     await front(page, 'SmsPage').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);

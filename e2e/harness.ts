@@ -111,10 +111,10 @@ export interface OnPhone {
  * Starts the built service and a phone before the file's journeys and stops both after them;
  * `started` receives them once they are up.
  */
-export function onPhone(started: (running: OnPhone) => void): void {
+export function onPhone(started: (running: OnPhone) => void, env: Record<string, string> = {}): void {
   let running: Partial<OnPhone> = {};
   beforeAll(async () => {
-    const server = await startBuiltServer();
+    const server = await startBuiltServer(env);
     running = { server };
     const { browser, page } = await phone();
     running = { server, browser, page };

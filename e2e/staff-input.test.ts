@@ -7,6 +7,7 @@ import { audit, phone, screenshot, startBuiltServer, type Running } from './harn
 import { count, sql } from './database-kit';
 import { front, NO_CONNECTION, operationOf, post, SHOWN_LOADING, signIn, storedKeys } from './faults-kit';
 import { turnTimeWheels } from './ui-kit';
+import { TEXT_LIMITS } from '../protocol/limits';
 
 let server: Running;
 let browser: Browser;
@@ -132,6 +133,21 @@ describe('the new-enquiry form', () => {
     expect(await count(server, 'SELECT count(*) AS n FROM enquiries')).toBe(before);
   });
 
+  it('a name pasted longer than the service takes is cut to what it takes, and stored so', async () => {
+    await freshForm();
+    const name = `Long ${stamp} `.padEnd(TEXT_LIMITS.name + 30, 'x');
+    await field('Client1Name').fill('');
+    await page.keyboard.insertText(name);
+    await expect(field('Client1Name').inputValue()).resolves.toBe(name.slice(0, TEXT_LIMITS.name));
+    await field('Client1Contact1').fill('9876543210');
+    await submit().click();
+    await expect(toastText()).resolves.not.toBe(NO_CONNECTION);
+    await expect.poll(() => form().locator('ion-button.add-booking').evaluate((el) => (el as HTMLIonButtonElement).disabled)).toBe(false);
+    const rows = await sql<{ name: string }>(server, 'SELECT client1_name AS name FROM enquiries WHERE client1_name LIKE ?', [`Long ${stamp}%`]);
+    expect(rows).toEqual([{ name: name.slice(0, TEXT_LIMITS.name) }]);
+    await dismissToasts();
+  });
+
   it.each([
     ['+91 98765 43210', '+919876543210'],
     ['98765-43210', '9876543210'],
@@ -196,6 +212,20 @@ describe('the new-enquiry form', () => {
 describe('the SMS tab', () => {
   const sms = () => front(page, 'SmsPage');
   const send = () => sms().locator('ion-button.send');
+
+  it('a message pasted longer than the service takes is cut to what it takes, with its count shown', async () => {
+    await reopen();
+    await openTab('sms');
+    const message = sms().locator('ion-textarea textarea');
+    await message.fill('');
+    await message.focus();
+    await page.keyboard.insertText('Menu tasting on Friday. '.repeat(30));
+    await expect(message.inputValue()).resolves.toBe('Menu tasting on Friday. '.repeat(30).slice(0, TEXT_LIMITS.message));
+    await expect(sms().locator('ion-textarea .counter').textContent()).resolves.toBe(`${TEXT_LIMITS.message} / ${TEXT_LIMITS.message}`);
+    await still();
+    await screenshot(page, 'sms-message-cap');
+    await message.fill('');
+  });
 
   it('a message of blanks: the service\'s reason in words, the message and recipients as they were', async () => {
     await reopen();

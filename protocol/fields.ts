@@ -1,6 +1,7 @@
 // JSON-schema pieces that several operations share. Ids arrive as JSON numbers or digit texts (the
 // app sends each id back exactly as it received it), so a request accepts both; the service itself
 // always answers with numbers.
+import { TEXT_LIMITS } from './limits.js';
 
 export const idSchema = {
   anyOf: [
@@ -30,7 +31,7 @@ export const hallIds = { anyOf: [...idSchema.anyOf, hallListSchema] } as const;
  * text is as typed, blanks, dashes and brackets included, so it may be longer than its digits.
  */
 export const phoneSchema = {
-  anyOf: [text(40), { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }],
+  anyOf: [text(TEXT_LIMITS.contact), { type: 'integer', minimum: 0, maximum: 999_999_999_999_999 }],
 } as const;
 
 /** The body of get_enquiry is only a cache-buster: a decimal fraction as text. */

@@ -18,6 +18,7 @@ import {
   str,
   text,
 } from './fields.js';
+import { TEXT_LIMITS } from './limits.js';
 import { requests, type OperationName } from './requests.js';
 
 type Keys = readonly string[];
@@ -51,10 +52,10 @@ function request<
 
 const time = text(8);
 const dateText = text(40);
-const NAME_MAX = 100;
-const ADDRESS_MAX = 500;
-const COMMENT_MAX = 1000;
-export const MESSAGE_MAX = 500;
+const NAME_MAX = TEXT_LIMITS.name;
+const ADDRESS_MAX = TEXT_LIMITS.address;
+const COMMENT_MAX = TEXT_LIMITS.comment;
+export const MESSAGE_MAX = TEXT_LIMITS.message;
 export const RECIPIENTS_MAX = 5000;
 
 const clientKeys = <const N extends 1 | 2>(n: N) =>
@@ -87,12 +88,12 @@ const ledgerEntry = {
   // "" or absent: today.
   Day: text(10),
   Mode: { enum: PAYMENT_MODES },
-  Reference: text(100),
+  Reference: text(TEXT_LIMITS.reference),
 } as const;
 
 /** Request schemas: a POST's body, a GET's query. Operations without a schema take no values. */
 export const requestSchemas = {
-  on_login: request('on_login', { username: text(100), password: text(200) }, []),
+  on_login: request('on_login', { username: text(TEXT_LIMITS.username), password: text(TEXT_LIMITS.password) }, []),
   // The token is kept under the size a PostgreSQL index entry can hold.
   update_app_login: request('update_app_login', { id: idSchema, token: text(2000) }, ['id']),
   check_login_user: request('check_login_user', { UserId: idSchema }, ['UserId']),

@@ -58,12 +58,11 @@ async function failAtEachWrite(request: () => ReturnType<typeof send>, upTo = 20
     const res = await request();
     const hit = fault.writes >= n;
     fault.arm(0);
-    if (!hit) {
-      expect(res.json().response).toBe('success');
-      return n - 1;
-    }
-    expect([n, res.statusCode]).toEqual([n, 500]);
-    expect(res.json()).toEqual({ response: 'error', error_description: 'The service failed; try again' });
+    // A fault armed past the operation's last write never fires: the operation goes through.
+    expect([n, res.statusCode, res.json()]).toEqual(
+      hit ? [n, 500, { response: 'error', error_description: 'The service failed; try again' }] : [n, 200, expect.objectContaining({ response: 'success' })],
+    );
+    if (!hit) return n - 1;
     expect(await dbState(svc.app.ctx.db.kysely)).toEqual(before);
   }
   if (upTo < 20) return upTo;

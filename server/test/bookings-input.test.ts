@@ -124,8 +124,7 @@ describe('bad input', () => {
     const before = await bookingState(svc.app);
     const res = await send(op, payload(), w.staff.cookie);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ response: 'error', error_description: expect.any(String) });
-    if (names) expect(res.json().error_description).toMatch(names);
+    expect(res.json()).toEqual({ response: 'error', error_description: names ? expect.stringMatching(names) : expect.any(String) });
     expect(await bookingState(svc.app)).toEqual(before);
   });
 

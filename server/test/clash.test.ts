@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MINUTES, resolveRange } from '../src/rules/clash.js';
 import { addDays } from '../src/time.js';
 import { bookHall, hallWorld, type HallWorld } from './bookings-fixtures.js';
-import { post, startService, type TestService } from './helpers.js';
+import { get, post, startService, type TestService } from './helpers.js';
 
 type HallKey = 'lotus' | 'rose' | 'jasmine';
 type SlotText = '06:00-12:00' | '12:00-17:00' | '18:00-23:00' | '22:00-02:00';
@@ -59,7 +59,7 @@ const cases: [string, Case][] = [
   ['the next morning of a booking past midnight', { existing: [{ halls: ['lotus'], from: '19:00', to: '01:00' }], wanted: { halls: ['lotus'], from: '00:30', to: '02:00', nextDay: true }, clashes: [['Lotus Hall', '19:00', '01:00']] }],
   ['the next day after a booking past midnight has ended', { existing: [{ halls: ['lotus'], from: '19:00', to: '01:00' }], wanted: { halls: ['lotus'], from: '01:00', to: '03:00', nextDay: true }, clashes: [] }],
   ['the next day of a booking to midnight', { existing: [{ halls: ['lotus'], from: '19:00', to: '00:00' }], wanted: { halls: ['lotus'], from: '00:00', to: '01:00', nextDay: true }, clashes: [] }],
-  ['the evening of a booking to midnight', { existing: [{ halls: ['lotus'], from: '19:00', to: '00:00' }], wanted: { halls: ['lotus'], from: '23:30', to: '23:45' }, clashes: [['Lotus Hall', '19:00', '23:59']] }],
+  ['the evening of a booking to midnight', { existing: [{ halls: ['lotus'], from: '19:00', to: '00:00' }], wanted: { halls: ['lotus'], from: '23:30', to: '23:45' }, clashes: [['Lotus Hall', '19:00', '00:00']] }],
   ['the next whole day of a booking past midnight', { existing: [{ halls: ['lotus'], from: '19:00', to: '01:00' }], wanted: { halls: ['lotus'], nextDay: true }, clashes: [['Lotus Hall', '19:00', '01:00']] }],
   ['the next morning of a slot past midnight', { existing: [{ halls: ['lotus'], slot: '22:00-02:00' }], wanted: { halls: ['lotus'], from: '01:00', to: '03:00', nextDay: true }, clashes: [['Lotus Hall', '22:00', '02:00']] }],
   ['the next morning of another hall', { existing: [{ halls: ['rose'], from: '19:00', to: '01:00' }], wanted: { halls: ['lotus'], from: '00:30', to: '02:00', nextDay: true }, clashes: [] }],
@@ -103,6 +103,7 @@ describe('the clash rule', () => {
     '%s',
     async (_name, c, day) => {
       const ids: number[] = [];
+      const cancelled: string[] = [];
       for (const held of c.existing) {
         const res = await bookHall(svc.app, w, {
           hall_id: held.halls.map((h) => w.halls[h]),
@@ -113,11 +114,9 @@ describe('the clash rule', () => {
         });
         expect(res.json().response).toBe('success');
         ids.push(res.json().UniqueId);
-        if (held.cancelled) {
-          const cancel = await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: res.json().UniqueId, LoginId: w.staff.loginId });
-          expect(cancel.json().response).toBe('success');
-        }
+        if (held.cancelled) cancelled.push((await post(svc.app, w.staff.cookie, 'cancel_hall', { UniqueId: res.json().UniqueId, LoginId: w.staff.loginId })).json().response);
       }
+      expect(cancelled).toEqual(c.existing.filter((held) => held.cancelled).map(() => 'success'));
       const wanted = c.wanted;
       const date = wanted.nextDay ? addDays(day, 1) : day;
       const slotIds: Record<SlotText, number> = { '06:00-12:00': w.slots.morning, '12:00-17:00': w.slots.afternoon, '18:00-23:00': w.slots.evening, '22:00-02:00': nightSlot };
@@ -136,15 +135,51 @@ describe('the clash rule', () => {
               LoginId: w.staff.loginId,
             });
       expect(res.statusCode).toBe(200);
-      if (c.clashes.length === 0) {
-        expect(res.json()).toMatchObject({ response: 'success' });
-      } else {
-        expect(res.json()).toEqual({
-          response: 'error',
-          error_description: 'This Hall is already booked on this time.',
-          bookedData: c.clashes.map(([hallName, start_time, end_time]) => ({ hallName, start_time, end_time })),
-        });
-      }
+      expect(res.json()).toEqual(
+        c.clashes.length === 0
+          ? expect.objectContaining({ response: 'success' })
+          : {
+              response: 'error',
+              error_description: 'This Hall is already booked on this time.',
+              bookedData: c.clashes.map(([hallName, start_time, end_time]) => ({ hallName, start_time, end_time })),
+            },
+      );
+    },
+  );
+});
+
+describe('the times of a clashing booking', () => {
+  type Times = { from?: string; to?: string };
+  const timesCases: [string, Times, Times & { nextDay?: boolean }, [string, string]][] = [
+    ['ordinary times', { from: '10:00', to: '14:00' }, { from: '12:00', to: '13:00' }, ['10:00', '14:00']],
+    ['a function to midnight', { from: '19:00', to: '00:00' }, { from: '23:00', to: '23:30' }, ['19:00', '00:00']],
+    ['a function past midnight, met on the next day', { from: '19:00', to: '01:00' }, { from: '00:30', to: '02:00', nextDay: true }, ['19:00', '01:00']],
+    ['a booking of the whole day', {}, { from: '12:00', to: '13:00' }, ['00:00', '23:59']],
+  ];
+  // What the conflict alert shows of a booking is what its update screen's time fields hold. Each
+  // case has days of its own: the held booking's, the next, and one for the booking to be changed.
+  it.each(timesCases.map(([name, held, wanted, shown], i) => [name, held, wanted, shown, addDays('2028-03-01', 4 * i)] as const))(
+    '%s, for a new booking and a change alike',
+    async (_case, held, wanted, shown, day) => {
+      const heldId = (await bookHall(svc.app, w, { SelectedDate: day, FromTime: held.from, ToTime: held.to, FSlotId: undefined })).json().UniqueId;
+      const elsewhere = (await bookHall(svc.app, w, { SelectedDate: addDays(day, 2), FromTime: '10:00', ToTime: '11:00', FSlotId: undefined })).json().UniqueId;
+      const date = wanted.nextDay ? addDays(day, 1) : day;
+      const booked = await bookHall(svc.app, w, { SelectedDate: date, FromTime: wanted.from, ToTime: wanted.to, FSlotId: undefined });
+      const changed = await post(svc.app, w.staff.cookie, 'Update_hall_by_app', {
+        UniqueId: elsewhere,
+        Date: `${date}T00:00:00.000Z`,
+        FEnquiryId: w.parties.priya,
+        start_time: wanted.from,
+        end_time: wanted.to,
+        hall_id: [w.halls.lotus],
+        FunctionId: w.functions.wedding,
+        FSlotId: '',
+        LoginId: w.staff.loginId,
+      });
+      const [fields] = (await get(svc.app, w.staff.cookie, `get_booking_hall_by_uniqueId?Id=${heldId}`)).json();
+      const expected = [{ hallName: 'Lotus Hall', start_time: shown[0], end_time: shown[1] }];
+      expect([booked.json().bookedData, changed.json().bookedData]).toEqual([expected, expected]);
+      expect([fields.start_time, fields.end_time]).toEqual(shown);
     },
   );
 });

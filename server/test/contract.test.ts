@@ -164,12 +164,11 @@ async function deliver<Op extends Operation>(op: Op, send: Send<Op>): Promise<Re
   const sent = transport.exchanges.slice(from);
   expect(sent, `${op} goes out as one request`).toHaveLength(1);
   const path = pathOf(op);
-  if (typeof path === 'string') expect(sent[0].path).toBe(path);
-  else expect(sent[0].path).toMatch(path);
+  expect(sent[0].path).toEqual(typeof path === 'string' ? path : expect.stringMatching(path));
   const request = requests[op];
   expect(sent[0].method).toBe(request.method);
-  // The two get_enquiry bodies are a bare number; every other POST carries a JSON record.
-  if (request.method === 'POST') expect(sent[0].contentType).toBe(request.body === 'fraction' ? 'text/plain' : 'application/json');
+  // The two get_enquiry bodies are a bare number; every other POST carries a JSON record; a GET none.
+  expect(sent[0].contentType).toBe(request.method === 'GET' ? undefined : request.body === 'fraction' ? 'text/plain' : 'application/json');
   expect(problems(op, reply), `${op}: what the screens read`).toEqual([]);
   delivered.set(op, (delivered.get(op) ?? 0) + 1);
   return reply;

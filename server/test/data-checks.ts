@@ -52,3 +52,22 @@ export async function sqliteIntegrity(db: Db['kysely']): Promise<string> {
   const { rows } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db);
   return rows.map((r) => r.integrity_check).join('; ');
 }
+
+/**
+ * The database's own check of what it stored: SQLite's integrity check, or on PostgreSQL amcheck's
+ * of every index of the tables against their rows (it raises an error at the first fault). 'ok'
+ * when nothing is wrong.
+ */
+export async function storedIntegrity(db: Db['kysely'], dialect: Db['dialect']): Promise<string> {
+  if (dialect !== 'postgres') return sqliteIntegrity(db);
+  await sql`create extension if not exists amcheck`.execute(db);
+  const { rows } = await sql<{ name: string }>`
+    select c.relname as name, bt_index_check(c.oid, true)
+    from pg_index i
+    join pg_class c on c.oid = i.indexrelid
+    join pg_am am on am.oid = c.relam
+    join pg_namespace n on n.oid = c.relnamespace
+    where am.amname = 'btree' and n.nspname = current_schema()
+  `.execute(db);
+  return rows.length > 0 ? 'ok' : 'no indexes checked';
+}

@@ -157,16 +157,18 @@ describe('the demo business', () => {
       expect(e.client1_contact1).toMatch(/^[6-9]\d{9}$/);
       expect(e.client1_contact2).toMatch(/^([6-9]\d{9})?$/);
       expect(parseDay(e.client1_probable_date)).not.toBeNull();
-      if (e.client1_dob) expect(parseDay(e.client1_dob)).not.toBeNull();
       expect(e.client1_name).toMatch(/^\p{Lu}\p{L}+ \p{Lu}\p{L}+$/u);
     }
+    const births = enquiries.flatMap((e) => (e.client1_dob ? [e.client1_dob] : []));
+    expect(births.length).toBeGreaterThan(0);
+    expect(births.filter((dob) => parseDay(dob) === null)).toEqual([]);
     const bookings = await db.selectFrom('bookings').selectAll().execute();
-    for (const b of bookings) {
-      expect(b.created_at <= now).toBe(true);
-      if (b.cancelled_at) {
-        expect(b.cancelled_by_login_id).not.toBeNull();
-        expect(b.created_at <= b.cancelled_at && b.cancelled_at <= now).toBe(true);
-      }
+    for (const b of bookings) expect(b.created_at <= now).toBe(true);
+    const cancelled = bookings.flatMap((b) => (b.cancelled_at ? [{ ...b, cancelled_at: b.cancelled_at }] : []));
+    expect(cancelled.length).toBeGreaterThan(0);
+    for (const b of cancelled) {
+      expect(b.cancelled_by_login_id).not.toBeNull();
+      expect(b.created_at <= b.cancelled_at && b.cancelled_at <= now).toBe(true);
     }
     expect(bookings.filter((b) => b.date > addDays(TODAY, 30)).length).toBeGreaterThan(bookings.length / 3);
     const months = await db.selectFrom('muhurta').select('date').distinct().execute();

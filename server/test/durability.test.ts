@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgresUrl, onPostgres } from './helpers.js';
-import { bookingsWithoutHalls, liveOverlaps, openData, sqliteIntegrity } from './data-checks.js';
+import { bookingsWithoutHalls, liveOverlaps, openData, storedIntegrity } from './data-checks.js';
 import { client, signedIn, startProcess, type ServiceProcess } from './process-kit.js';
 
 const DEMO = { DEMO_USERNAME: '9999999999', DEMO_PASSWORD: 'killed and started again' };
@@ -94,7 +94,7 @@ describe(`SIGKILL under writes (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =>
 
       const data = await openData(env);
       try {
-        if (!onPostgres) expect(await sqliteIntegrity(data.db)).toBe('ok');
+        expect(await storedIntegrity(data.db, data.dialect)).toBe('ok');
         const storedBookings = await data.db.selectFrom('bookings').select(['id', 'date', 'cancelled_at']).execute();
         const byId = new Map(storedBookings.map((b) => [b.id, b]));
         const storedHalls = await data.db.selectFrom('booking_halls').select(['booking_id', 'hall_id']).orderBy('position').execute();
@@ -109,7 +109,8 @@ describe(`SIGKILL under writes (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =>
         for (const [id, name] of enquiries) expect(names.get(id), `enquiry ${id}`).toBe(name);
         expect(await bookingsWithoutHalls(data.db)).toEqual([]);
         // Answered or cut off, every booking of the stream holds both its halls.
-        for (const b of storedBookings) if (b.date >= '2031-01-01') expect(hallsOf.get(b.id)?.length, `halls of booking ${b.id}`).toBe(2);
+        const streamed = storedBookings.filter((b) => b.date >= '2031-01-01');
+        expect(streamed.filter((b) => hallsOf.get(b.id)?.length !== 2).map((b) => b.id), 'bookings of the stream without both halls').toEqual([]);
         expect(await liveOverlaps(data.db)).toEqual([]);
       } finally {
         await data.close();

@@ -196,16 +196,21 @@ export async function fuzzOperation(svc: TestService, world: World, op: Operatio
       expect(res.statusCode, res.body.slice(0, 300)).toBeLessThan(500);
       const reply = res.json();
       const succeeded = res.statusCode === 200 && (op.write ? reply?.response === 'success' : reply?.response !== 'error');
-      if (res.statusCode >= 400) {
-        expect(reply).toEqual({ response: 'error', error_description: expect.any(String) });
-        expect(reply.error_description.length).toBeGreaterThan(0);
-      }
-      if (op.write && res.statusCode === 200 && !succeeded) {
-        // Refused in words: the reason for the screen to show, and for a refused booking the list
-        // the conflict alert reads (the clashing bookings, or none for another reason).
-        expect(reply).toMatchObject({ response: 'error', error_description: expect.stringMatching(/\S/) });
-        if (op.name === 'booked_hall') expect(reply.bookedData).toEqual(expect.any(Array));
-      }
+      // A malformed request gets the error shape and nothing else. A write refused in words gets the
+      // reason for the screen to show, and a refused booking the list the conflict alert reads (the
+      // clashing bookings, or none for another reason).
+      const refusedInWords = op.write && res.statusCode === 200 && !succeeded;
+      expect(reply).toEqual(
+        res.statusCode >= 400
+          ? { response: 'error', error_description: expect.stringMatching(/./s) }
+          : refusedInWords
+            ? expect.objectContaining({
+                response: 'error',
+                error_description: expect.stringMatching(/\S/),
+                ...(op.name === 'booked_hall' ? { bookedData: expect.any(Array) } : {}),
+              })
+            : expect.not.objectContaining({ response: 'error', error_description: expect.stringMatching(/^\s*$/) }),
+      );
       const after = await dbState(db);
       if (succeeded) {
         outcomes.success += 1;
@@ -220,9 +225,8 @@ export async function fuzzOperation(svc: TestService, world: World, op: Operatio
   );
 
   // Still serving: the operation's own good request is answered as before.
-  if (op.name !== 'sign_out') {
-    const again = await send(svc.app, op, op.sample(world), cookieFor());
-    expect(again.statusCode).toBe(200);
-  }
+  if (op.name === 'sign_out') await ensureThrowawaySession(svc, world, throwaway);
+  const again = await send(svc.app, op, op.sample(world), cookieFor());
+  expect(again.statusCode).toBe(200);
   return outcomes;
 }

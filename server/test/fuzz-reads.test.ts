@@ -32,8 +32,9 @@ describe('fuzzing the enquiry id in the path of get_enquiry', () => {
         });
         cases += 1;
         expect(res.statusCode).toBeLessThan(500);
-        if (res.statusCode >= 400) expect(res.json()).toEqual({ response: 'error', error_description: expect.any(String) });
-        else expect(Array.isArray(res.json().data)).toBe(true);
+        expect(res.json()).toEqual(
+          res.statusCode >= 400 ? { response: 'error', error_description: expect.any(String) } : expect.objectContaining({ data: expect.any(Array) }),
+        );
       }),
       { numRuns: READ_RUNS },
     );

@@ -3,8 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { releaseExpiredHolds } from '../src/services/holds.js';
-import { bookHall } from './bookings-fixtures.js';
+import { calendarFeedPath } from '../../protocol/requests.js';
+import { bookHall, bookedId } from './bookings-fixtures.js';
 import { get, post, startService, type TestService } from './helpers.js';
+import { readCalendar } from './ical-read.js';
 import { ledger, moneyWorld, pay, setAgreed, type MoneyWorld } from './money-fixtures.js';
 
 let svc: TestService;
@@ -92,6 +94,24 @@ describe('a hold', () => {
     const paid = (await pay(svc.app, w.staff, id, 200_000)).json();
     expect(paid).toMatchObject({ response: 'success', success_message: 'Payment added; the booking is confirmed', Confirmed: 1 });
     expect((await ledger(svc.app, w.staff, id)).Tentative).toBe('');
+  });
+  it('is tentative in the calendar feed until confirmed; a booking is confirmed from the start', async () => {
+    const held = await heldId({ SelectedDate: '16-Jan-27' });
+    const booked = await bookedId(svc.app, w, { SelectedDate: '17-Jan-27' });
+    const { token } = (await post(svc.app, w.staff.cookie, 'calendar_feed_new', { LoginId: w.staff.loginId })).json();
+    const events = async () => {
+      const res = await svc.app.inject({ method: 'GET', url: `/web_service/${calendarFeedPath(token)}` });
+      return new Map(readCalendar(res.body).events.map((e) => [e.uid, e]));
+    };
+    const before = await events();
+    expect(before.get(`booking-${held}@quillmont`)?.status).toBe('TENTATIVE');
+    expect(before.get(`booking-${booked}@quillmont`)?.status).toBe('CONFIRMED');
+
+    await post(svc.app, w.staff.cookie, 'confirm_hold', { LoginId: w.staff.loginId, UniqueId: held });
+    const after = (await events()).get(`booking-${held}@quillmont`);
+    expect(after?.status).toBe('CONFIRMED');
+    // A calendar app keeps an event as it was unless its SEQUENCE rises.
+    expect(after?.sequence).toBeGreaterThan(before.get(`booking-${held}@quillmont`)?.sequence ?? Infinity);
   });
 });
 

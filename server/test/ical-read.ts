@@ -13,6 +13,8 @@ export interface ReadEvent {
   end: string;
   zone: string;
   allDay: boolean;
+  /** STATUS, or '' when the event has none. */
+  status: string;
 }
 
 export interface ReadCalendar {
@@ -37,6 +39,7 @@ export function readCalendar(text: string): ReadCalendar {
       end: event.endDate.toString(),
       zone: String(v.getFirstProperty('dtstart')?.getParameter('tzid') ?? ''),
       allDay: event.startDate.isDate,
+      status: String(v.getFirstPropertyValue('status') ?? ''),
     };
   });
   return { name: String(calendar.getFirstPropertyValue('x-wr-calname')), zones, events };

@@ -101,8 +101,7 @@ describe('the reminder window', () => {
 
   it.each(cases)('an enquiry $name: listed $listed, open $open', (c) => {
     const row = listed.find((r) => r.Client1Name === c.name);
-    expect(row !== undefined).toBe(c.listed);
-    if (row) expect(row.IsDone).toBe(c.open ? 0 : 1);
+    expect(row?.IsDone).toBe(c.listed ? (c.open ? 0 : 1) : undefined);
   });
 
   it('counts the open reminders only', async () => {

@@ -1,6 +1,6 @@
 // A calendar feed as iCalendar text, written by a generator library. Times are the business's wall
 // clock with its zone's VTIMEZONE, so a phone in another zone still shows when the function is.
-import ical from 'ical-generator';
+import ical, { ICalEventStatus } from 'ical-generator';
 import { getVtimezoneComponent } from '@touch4it/ical-timezones';
 import { DateTime } from 'luxon';
 import type { FeedBooking } from '../repos/calendar.js';
@@ -51,6 +51,8 @@ export function calendarText(name: string, bookings: readonly FeedBooking[], zon
       ...when,
       ...(zone ? { timezone: zone } : {}),
       summary: b.party_name,
+      // A hold not yet confirmed shows as tentative in the phone's calendar, as it does in the app.
+      status: b.hold_until === null ? ICalEventStatus.CONFIRMED : ICalEventStatus.TENTATIVE,
       location: b.halls.join(', '),
       description: describe(b),
       created: new Date(b.created_at),

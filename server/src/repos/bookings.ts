@@ -192,6 +192,7 @@ interface HeldRow {
   date: string;
   start_min: number;
   end_min: number;
+  to_time: string | null;
   hall_id: number;
 }
 
@@ -199,7 +200,7 @@ const heldQuery = compiled<HeldRow>((db, [dayBefore, day, dayAfter, reach, ...ha
   db
     .selectFrom('bookings as b')
     .innerJoin('booking_halls as bh', 'bh.booking_id', 'b.id')
-    .select(['b.id', 'b.date', 'b.start_min', 'b.end_min', 'bh.hall_id'])
+    .select(['b.id', 'b.date', 'b.start_min', 'b.end_min', 'b.to_time', 'bh.hall_id'])
     .where('b.date', '>=', dayBefore)
     .where('b.date', '<=', dayAfter)
     .where((eb) =>
@@ -235,7 +236,7 @@ export async function heldBookings(db: Q, date: string, hallIds: number[], reach
 function heldFrom(rows: readonly HeldRow[]): HeldBooking[] {
   const byId = new Map<number, HeldBooking>();
   for (const r of rows) {
-    const held = byId.get(r.id) ?? { id: r.id, date: r.date, start: r.start_min, end: r.end_min, hallIds: [] };
+    const held = byId.get(r.id) ?? { id: r.id, date: r.date, start: r.start_min, end: r.end_min, toTime: r.to_time, hallIds: [] };
     held.hallIds.push(r.hall_id);
     byId.set(r.id, held);
   }
@@ -292,7 +293,7 @@ function factsQuery(withSlot: boolean) {
       union all
       select 'h', h.id, h.name, ${noText}, h.disabled, ${noNumber}, ${noNumber} from halls h where h.id in (${ids})
       union all
-      select 'b', b.id, b.date, ${noText}, b.start_min, b.end_min, bh.hall_id
+      select 'b', b.id, b.date, b.to_time, b.start_min, b.end_min, bh.hall_id
       from booking_halls bh inner join bookings b on b.id = bh.booking_id
       where bh.hall_id in (${ids}) and bh.date >= ${dayBefore} and bh.date <= ${dayAfter} and bh.live = 1 and b.cancelled_at is null
         and (bh.date = ${day} or (bh.date = ${dayBefore} and b.end_min > ${DAY_MINUTES}) or (bh.date = ${dayAfter} and b.start_min < ${reach}))
@@ -321,7 +322,7 @@ export async function bookingFacts(
     else if (r.kind === 'f') facts.fn = wanted.functionId !== null;
     else if (r.kind === 's') facts.slot = { id: r.id, from_time: r.t1!, to_time: r.t2! };
     else if (r.kind === 'h') facts.halls.push({ id: r.id, name: r.t1!, disabled: Number(r.n1) });
-    else held.push({ id: r.id, date: r.t1!, start_min: Number(r.n1), end_min: Number(r.n2), hall_id: Number(r.n3) });
+    else held.push({ id: r.id, date: r.t1!, start_min: Number(r.n1), end_min: Number(r.n2), to_time: r.t2, hall_id: Number(r.n3) });
   }
   facts.halls.sort((a, b) => a.id - b.id);
   facts.held = heldFrom(held);

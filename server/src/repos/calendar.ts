@@ -53,6 +53,7 @@ function feedQuery(db: Q) {
       'b.created_at',
       'b.updated_at',
       'b.revision',
+      'b.hold_until',
       'e.client1_name as party_name',
       'f.name as function_name',
     ])

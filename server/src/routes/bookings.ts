@@ -8,9 +8,10 @@ import { toId, toOptionalId, type WireId } from '../http/schemas.js';
 import * as bookings from '../repos/bookings.js';
 import type { BookingView } from '../repos/bookings.js';
 import * as reference from '../repos/reference.js';
-import { boundText } from '../rules/clash.js';
+import { boundText, endText } from '../rules/clash.js';
 import { monthOf, monthSummary } from '../rules/month.js';
 import { actorOf } from '../services/audit.js';
+import { bookedDaysReader } from '../services/booked-days.js';
 import { book, cancel, change, CLASH_MESSAGE, REFUSALS, type WriteOutcome } from '../services/bookings.js';
 import { calendarDay, contactFields, pickedTime, pointInTime, slotText } from './fields.js';
 import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant } from '../time.js';
@@ -54,7 +55,7 @@ function heldDay(value: string | undefined): string | null {
 const hallNames = (v: BookingView) => v.halls.map((h) => h.name).join(', ');
 
 /** The booking's times as the time fields hold them: as picked, else its range's (the slot's, or the day's). */
-const heldTimes = (v: BookingView) => ({ start: v.from_time ?? boundText(v.start_min), end: v.to_time ?? boundText(v.end_min) });
+const heldTimes = (v: BookingView) => ({ start: v.from_time ?? boundText(v.start_min), end: endText(v.to_time, v.end_min) });
 
 const shownTimes = (v: BookingView) => {
   const { start, end } = heldTimes(v);
@@ -102,6 +103,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   const { ctx } = fastify;
   const db = ctx.db.kysely;
   const tz = () => ctx.config.businessTz;
+  const bookedDays = bookedDaysReader(ctx.db);
 
   // ---- reads ----
 
@@ -142,7 +144,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: bodySchemas('get_booked_hall_by_monthly') },
     async (request) => {
       const month = monthOf(pointInTime(request.body.Date), tz());
-      const booked = await bookings.bookedDaysOfHall(db, toId(request.body.HallId, 'HallId'), month.first, month.last);
+      const booked = await bookedDays(toId(request.body.HallId, 'HallId'), month.first, month.last);
       if (!booked) throw badInput('HallId is not a known hall');
       return monthSummary(month, booked);
     },

@@ -60,6 +60,8 @@ export interface HeldBooking extends Range {
   /** "YYYY-MM-DD" */
   date: string;
   hallIds: number[];
+  /** The end time as picked ("HH:MM"); null when the range is its slot's or the whole day's. */
+  toTime?: string | null;
 }
 
 export interface WantedBooking extends Range {
@@ -73,6 +75,8 @@ export interface Clash {
   bookingId: number;
   hallId: number;
   range: Range;
+  /** The held booking's end time as picked, if it was. */
+  toTime?: string | null;
 }
 
 /**
@@ -92,7 +96,7 @@ export function findClashes(wanted: WantedBooking, held: readonly HeldBooking[])
   const clashes: Clash[] = [];
   for (const hallId of new Set(wanted.hallIds)) {
     for (const b of colliding) {
-      if (b.hallIds.includes(hallId)) clashes.push({ bookingId: b.id, hallId, range: { start: b.start, end: b.end } });
+      if (b.hallIds.includes(hallId)) clashes.push({ bookingId: b.id, hallId, range: { start: b.start, end: b.end }, toTime: b.toTime });
     }
   }
   return clashes;
@@ -112,4 +116,12 @@ export function timeText(minutes: number): string {
  */
 export function boundText(minutes: number): string {
   return timeText(minutes === DAY_MINUTES ? DAY_MINUTES - 1 : minutes);
+}
+
+/**
+ * A booking's end as its lists and time fields show it: the time picked (a function to midnight
+ * ends at 00:00), else its range's end.
+ */
+export function endText(toTime: string | null | undefined, endMinutes: number): string {
+  return toTime ?? boundText(endMinutes);
 }

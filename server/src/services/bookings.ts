@@ -10,7 +10,7 @@ import type { BookingValues } from '../repos/bookings.js';
 import { enquiryExists } from '../repos/enquiries.js';
 import * as reference from '../repos/reference.js';
 import type { Slot } from '../repos/reference.js';
-import { boundText, findClashes, reachIntoNextDay, resolveRange, timeText, type Clash } from '../rules/clash.js';
+import { boundText, endText, findClashes, reachIntoNextDay, resolveRange, timeText, type Clash } from '../rules/clash.js';
 import { calendarDayText, parseTime } from '../time.js';
 import { knownSlot } from './slots.js';
 import { recordWrite, type Actor } from './audit.js';
@@ -88,7 +88,7 @@ function conflicts(clashes: Clash[], names: Map<number, string>): ConflictItem[]
   return clashes.map((c) => ({
     hallName: names.get(c.hallId) ?? '',
     start_time: boundText(c.range.start),
-    end_time: boundText(c.range.end),
+    end_time: endText(c.toTime, c.range.end),
   }));
 }
 

@@ -1,5 +1,6 @@
 // The booking form of a hall is kept on the device while it is filled: it comes back after the app
-// was closed and after the party picker (which opens the screen anew); storing the booking clears it.
+// was closed and after the party picker (which opens the screen anew); storing the booking or a
+// hold of it clears it.
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/app/test-kit';
 import type { ScreenParams } from '@/app/screen-params';
@@ -20,6 +21,7 @@ async function bookingScreen(params: ScreenParams['AddpartydetailPage'], kept?: 
   await test.settle();
   await test.transport.last('check_login_user').respond([{}]);
   await test.settle();
+  await test.transport.last('extensions?').respond({ extensions: ['holds'] });
   test.navigation.push('halls', 'AddpartydetailPage', params);
   await test.settle();
   await test.transport.last('get_hall_list?').respond(halls);
@@ -65,11 +67,14 @@ describe('the booking draft', () => {
     expect(formOf(again.page)).toEqual({ ...form, Id: '77', party_name: 'Ravi Kumar' });
   });
 
-  it('storing the booking clears the draft; the reload of the lists after it makes no new one', async () => {
+  it.each([
+    ['the booking', 'bookHall', 'booked_hall'],
+    ['a hold', 'holdHall', 'hold_hall'],
+  ] as const)('storing %s clears the draft; the reload of the lists after it makes no new one', async (_what, store, op) => {
     const first = await bookingScreen({ HallId: 3 });
     await fill(first, form);
-    first.page.bookHall();
-    await first.transport.last('booked_hall').respond({ response: 'success', success_message: 'Booked' });
+    first.page[store]();
+    await first.transport.last(op).respond({ response: 'success', success_message: 'Stored' });
     await first.settle();
     await first.transport.last('get_hall_list?').respond(halls);
     first.page.keepDraft();
@@ -78,11 +83,14 @@ describe('the booking draft', () => {
     expect(formOf(again.page)).toEqual({ Id: undefined, party_name: undefined, FunctionId: undefined, hall_id: [3], FromTime: undefined, ToTime: undefined });
   });
 
-  it('a booking refused by a clash keeps the draft', async () => {
+  it.each([
+    ['a booking', 'bookHall', 'booked_hall'],
+    ['a hold', 'holdHall', 'hold_hall'],
+  ] as const)('%s refused by a clash keeps the draft', async (_what, store, op) => {
     const first = await bookingScreen({ HallId: 3 });
     await fill(first, form);
-    first.page.bookHall();
-    await first.transport.last('booked_hall').respond({ response: 'error', error_description: 'Hall already booked', bookedData: [] });
+    first.page[store]();
+    await first.transport.last(op).respond({ response: 'error', error_description: 'Hall already booked', bookedData: [] });
     await first.settle();
     const again = await bookingScreen({ HallId: 3 }, first.platform.kept);
     expect(formOf(again.page)).toEqual(form);

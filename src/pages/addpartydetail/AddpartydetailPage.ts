@@ -260,12 +260,7 @@ export class AddpartydetailPage {
       (reply: BookedHallReply) => {
         end();
         if (succeeded(reply)) {
-          this.draftHalls = undefined;
-          this.storedForm = this.formWithoutHalls();
-          void this.draft.clear();
-          this.grid.getDaysOfMonth();
-          this.loadvalues();
-          say(ui, textOf(reply.success_message));
+          this.stored(reply.success_message);
         } else {
           showBookingRefusal(ui, reply);
         }
@@ -275,6 +270,16 @@ export class AddpartydetailPage {
         showBookingFailure(ui, failure);
       },
     );
+  }
+
+  /** A booking or hold just stored: the form is no draft any more, and the lists show it. */
+  private stored(message: unknown): void {
+    this.draftHalls = undefined;
+    this.storedForm = this.formWithoutHalls();
+    void this.draft.clear();
+    this.grid.getDaysOfMonth();
+    this.loadvalues();
+    say(this.ctx.ui, textOf(message));
   }
 
   get offersHolds(): boolean {
@@ -298,8 +303,7 @@ export class AddpartydetailPage {
       (reply) => {
         end();
         if (succeeded(reply)) {
-          this.grid.getDaysOfMonth();
-          say(ui, textOf(reply.success_message));
+          this.stored(reply.success_message);
           return;
         }
         // A clash shows the booking conflict alert with the bookings in the way; any other refusal its words.

@@ -8,6 +8,7 @@ import EnquiryForm from './EnquiryForm.vue';
 import EnquiryView from './EnquiryView.vue';
 import type { EnquiryPage } from './EnquiryPage';
 import PickerField from '@/shared/PickerField.vue';
+import { TEXT_LIMITS } from '../../../protocol/limits';
 
 const global = { plugins: [IonicVue] };
 
@@ -143,6 +144,32 @@ describe('the new-enquiry form', () => {
     screen.truefalse = false;
     await nextTick();
     expect(disabled()).toEqual([true, false]);
+    wrapper.unmount();
+  });
+});
+
+describe('the new-enquiry form\'s texts', () => {
+  it.each([
+    ['Client1Name', TEXT_LIMITS.name],
+    ['Client2Name', TEXT_LIMITS.name],
+    ['Client1Contact1', TEXT_LIMITS.contact],
+    ['Client2Contact1', TEXT_LIMITS.contact],
+    ['Client1Contact2', TEXT_LIMITS.contact],
+    ['Client2Contact2', TEXT_LIMITS.contact],
+    ['Client1Address', TEXT_LIMITS.address],
+    ['Client2Address', TEXT_LIMITS.address],
+    ['Client1Comment', TEXT_LIMITS.comment],
+    ['Client2Comment', TEXT_LIMITS.comment],
+  ] as const)('%s stops at the %i characters the service takes; a longer paste keeps what fits', async (field, limit) => {
+    const screen = await page();
+    const wrapper = mount(EnquiryForm, { props: { page: screen }, global });
+    const input = wrapper.find(`[data-field="${field}"]`).element as HTMLElement & { maxlength?: number };
+    expect(input.maxlength).toBe(limit);
+    const pasted = '9'.repeat(limit) + 'overflow';
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: pasted } }));
+    expect(screen[field]).toBe('9'.repeat(limit));
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'short' } }));
+    expect(screen[field]).toBe('short');
     wrapper.unmount();
   });
 });

@@ -186,20 +186,23 @@ describe('booking update: the form', () => {
     expect(platform.ui.toastMessages).toEqual(['Rose Hall is booked from 10:00 to 13:00']);
   });
 
-  it.each([
-    ['no reply within 30 s', async (_: TestApp) => {}],
-    ['a failed request', async (test: TestApp) => test.transport.last('Update_hall_by_app').fail()],
-  ])('the "Submitting" indicator closes with the connection toast on %s', async (_, happen) => {
-    const test = await loaded();
-    test.page.UpdateHall();
-    await happen(test);
-    if (test.platform.ui.openLoadings.length > 0) {
-      test.platform.clock.advance(29_999);
-      expect(test.platform.ui.openLoadings).toHaveLength(1);
-      test.platform.clock.advance(1);
-    }
-    expect(test.platform.ui.openLoadings).toHaveLength(0);
-    expect(test.platform.ui.toastMessages).toEqual([NO_CONNECTION]);
+  it('the "Submitting" indicator closes with the connection toast after 30 s without a reply', async () => {
+    const { page, platform } = await loaded();
+    page.UpdateHall();
+    platform.clock.advance(29_999);
+    expect(platform.ui.openLoadings).toHaveLength(1);
+    expect(platform.ui.toastMessages).toEqual([]);
+    platform.clock.advance(1);
+    expect(platform.ui.openLoadings).toHaveLength(0);
+    expect(platform.ui.toastMessages).toEqual([NO_CONNECTION]);
+  });
+
+  it('the "Submitting" indicator closes with the connection toast at once on a failed request', async () => {
+    const { page, transport, platform } = await loaded();
+    page.UpdateHall();
+    await transport.last('Update_hall_by_app').fail();
+    expect(platform.ui.openLoadings).toHaveLength(0);
+    expect(platform.ui.toastMessages).toEqual([NO_CONNECTION]);
   });
 
   it('a reply after the 30 s toast still tells what the service did', async () => {

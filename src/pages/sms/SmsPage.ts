@@ -9,6 +9,7 @@ import { say, sayFailure, showOutcome } from '@/shared/outcome';
 import { isSignedIn, readStoredKeys } from '@/shared/stored-login';
 import { TabRootPage } from '@/shared/tab-root';
 import { WritesOut } from '@/shared/writes-out';
+import { TEXT_LIMITS } from '../../../protocol/limits';
 
 export type SmsSegment = 'sendsms' | 'sentsms';
 
@@ -20,7 +21,7 @@ export interface RefresherHandle {
   complete(): void;
 }
 
-export const MESSAGE_MAX = 500;
+export const MESSAGE_MAX = TEXT_LIMITS.message;
 const REFRESH_CLOSE_MS = 2000;
 
 export class SmsPage extends TabRootPage {
@@ -84,7 +85,7 @@ export class SmsPage extends TabRootPage {
     this.party_name = 'All';
   }
 
-  /** The text area's input, held to the 500 characters it takes. */
+  /** The text area's input, held to the length the service takes. */
   setMessage(text: string | null | undefined): void {
     this.massage = typeof text === 'string' && text.length > MESSAGE_MAX ? text.slice(0, MESSAGE_MAX) : text;
   }

@@ -185,24 +185,36 @@ describe('the catalogue', () => {
     expect(exported).toEqual(tested);
   });
 
-  it.each(cases)('%s: sends %s to its path with its keys in order', (_name, call, method, path, keys) => {
+  function sent(call: Call, method: 'GET' | 'POST', path: string) {
     const transport = new FakeTransport();
     call(transport.provider(() => 0.125));
     expect(transport.requests).toHaveLength(1);
     const [request] = transport.requests;
     expect(request.method).toBe(method);
     expect(request.path).toBe(path);
-    if (method === 'GET') {
-      expect(request.url.endsWith(`${path}&randomvalue=0.125`)).toBe(true);
-      expect(request.bodyText).toBeUndefined();
-    } else if (keys === 'fraction') {
-      expect(request.contentType).toBe('text/plain');
-      expect(request.bodyText).toBe('0.125');
-    } else {
+    return request;
+  }
+
+  it.each(cases.filter(([, , method]) => method === 'GET'))('%s: a GET of its path with a fresh random value', (_name, call, method, path) => {
+    const request = sent(call, method, path);
+    expect(request.url.endsWith(`${path}&randomvalue=0.125`)).toBe(true);
+    expect(request.bodyText).toBeUndefined();
+  });
+
+  it.each(cases.filter(([, , method, , keys]) => method === 'POST' && keys === 'fraction'))('%s: a POST of a bare fraction', (_name, call, method, path) => {
+    const request = sent(call, method, path);
+    expect(request.contentType).toBe('text/plain');
+    expect(request.bodyText).toBe('0.125');
+  });
+
+  it.each(cases.filter(([, , method, , keys]) => method === 'POST' && keys !== 'fraction'))(
+    '%s: a POST of a JSON record with its keys in order',
+    (_name, call, method, path, keys) => {
+      const request = sent(call, method, path);
       expect(request.contentType).toBe('application/json');
       expect(Object.keys(JSON.parse(request.bodyText ?? ''))).toEqual(keys);
-    }
-  });
+    },
+  );
 
   it('hands the reply to the reply step and a failure to the failure step', async () => {
     const transport = new FakeTransport();
