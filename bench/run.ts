@@ -283,7 +283,7 @@ function benchConfig(overrides: Partial<Config>): Config {
 const noPush = { publicKey: undefined, notifyOthers: async () => {} };
 const noSms = { send: async () => {} };
 
-async function benchOne(target: Target, print: (line: string) => void): Promise<{ ok: boolean; figures: Figure[] }> {
+async function benchOne(target: Target, print: (line: string) => void, browserOnly = false): Promise<{ ok: boolean; figures: Figure[] }> {
   const seeded = execFileSync(process.execPath, ['--import', 'tsx', path.join(benchDir, 'seed-target.ts'), JSON.stringify(target.config)], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
@@ -302,6 +302,7 @@ async function benchOne(target: Target, print: (line: string) => void): Promise<
     const inputs = await pickInputs(db);
 
     const buildOk = buildMs <= BUILD_TARGET_MS;
+    if (browserOnly) return { ok: buildOk, figures: await browserFigures(app, target.config, db, { username, password }, cookie, print) };
     print('');
     print(
       `${target.label}: ${summary.enquiries} enquiries, ${summary.bookings} bookings (${summary.cancelledBookings} cancelled), ` +
@@ -403,6 +404,9 @@ function printFigures(figures: Figure[], print: (line: string) => void): void {
   rows.forEach((r) => print(line(r)));
 }
 
+/** `--browser`: only the app's weight and the browser's figures, on SQLite (a minute or two). */
+const browserOnly = process.argv.includes('--browser');
+
 async function main(): Promise<number> {
   const print = (line: string) => console.log(line);
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -415,7 +419,8 @@ async function main(): Promise<number> {
   const runs: { kind: 'sqlite' | 'postgres'; url?: string }[] = [{ kind: 'sqlite' }];
   let cluster: ReturnType<typeof startPgCluster> | undefined;
   const pgUrl = process.env.BENCH_PG_URL;
-  if (pgUrl) runs.push({ kind: 'postgres', url: pgUrl });
+  if (browserOnly) print('Browser figures only (--browser): the service is not loaded, PostgreSQL is left out.');
+  else if (pgUrl) runs.push({ kind: 'postgres', url: pgUrl });
   else if (pgAvailable()) runs.push({ kind: 'postgres' });
   else print('PostgreSQL: skipped (no PostgreSQL binaries; set BENCH_PG_URL=postgres://user@host:port/db to use a server)');
 
@@ -429,7 +434,9 @@ async function main(): Promise<number> {
       }
       const out = path.join(os.tmpdir(), `qm-bench-figures-${randomBytes(4).toString('hex')}.json`);
       try {
-        execFileSync(process.execPath, [...SERVICE_NODE_FLAGS, '--import', 'tsx', fileURLToPath(import.meta.url), '--one', run.kind, url ?? '', out], { stdio: 'inherit' });
+        execFileSync(process.execPath, [...SERVICE_NODE_FLAGS, '--import', 'tsx', fileURLToPath(import.meta.url), '--one', run.kind, url ?? '', out, ...(browserOnly ? ['--browser'] : [])], {
+          stdio: 'inherit',
+        });
       } catch {
         ok = false;
       }
@@ -465,7 +472,7 @@ async function main(): Promise<number> {
 async function one(kind: string, url: string, out: string): Promise<number> {
   const print = (line: string) => console.log(line);
   try {
-    const result = await benchOne(kind === 'postgres' ? await postgresTarget(url) : sqliteTarget(), print);
+    const result = await benchOne(kind === 'postgres' ? await postgresTarget(url) : sqliteTarget(), print, browserOnly);
     fs.writeFileSync(out, JSON.stringify(result));
     return 0;
   } catch (err) {

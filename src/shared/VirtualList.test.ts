@@ -90,6 +90,34 @@ describe('VirtualList', () => {
   });
 
   it.each([
+    // A card whose Ionic element has not drawn yet is a line high; counted as that, thirty rows
+    // would be drawn to fill the view.
+    ['a row whose Ionic card has not drawn yet counts as its estimate', false, 10],
+    ['a drawn row counts as its measured height', true, 42],
+  ])('%s', async (_, drawn, rowsDrawn) => {
+    const ownHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('qm-virtual-row') ? 20 : 0;
+      },
+    });
+    try {
+      const wrapper = mount(VirtualList<Row>, {
+        props: { items: rows(1000), estimate: 100, overscan: 2, label: 'Rows' },
+        slots: { default: ({ item }: { item: Row }) => h('ion-card', { class: drawn ? 'hydrated' : undefined }, [h('p', { class: 'name' }, item.name)]) },
+        attachTo: document.body,
+      });
+      await settled();
+      await settled();
+      expect(wrapper.findAll('.name')).toHaveLength(rowsDrawn);
+      wrapper.unmount();
+    } finally {
+      if (ownHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', ownHeight);
+    }
+  });
+
+  it.each([
     ['no rows and an empty text: the text, as a status, and no list', 0, 'No enquiries match', ['No enquiries match'], undefined],
     ['rows and an empty text: the rows, no text', 3, 'No enquiries match', [], 'list'],
     ['no rows and no empty text: nothing said', 0, undefined, [], 'list'],

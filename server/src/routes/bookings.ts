@@ -11,6 +11,7 @@ import * as reference from '../repos/reference.js';
 import { boundText, endText } from '../rules/clash.js';
 import { monthOf, monthSummary } from '../rules/month.js';
 import { actorOf } from '../services/audit.js';
+import { bookedDaysReader } from '../services/booked-days.js';
 import { book, cancel, change, CLASH_MESSAGE, REFUSALS, type WriteOutcome } from '../services/bookings.js';
 import { calendarDay, contactFields, pickedTime, pointInTime, slotText } from './fields.js';
 import { dayInZone, displayInstant, displayTime, parseCalendarDay, parseDay, parseInstant } from '../time.js';
@@ -102,6 +103,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
   const { ctx } = fastify;
   const db = ctx.db.kysely;
   const tz = () => ctx.config.businessTz;
+  const bookedDays = bookedDaysReader(ctx.db);
 
   // ---- reads ----
 
@@ -142,7 +144,7 @@ export async function bookingRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: bodySchemas('get_booked_hall_by_monthly') },
     async (request) => {
       const month = monthOf(pointInTime(request.body.Date), tz());
-      const booked = await bookings.bookedDaysOfHall(db, toId(request.body.HallId, 'HallId'), month.first, month.last);
+      const booked = await bookedDays(toId(request.body.HallId, 'HallId'), month.first, month.last);
       if (!booked) throw badInput('HallId is not a known hall');
       return monthSummary(month, booked);
     },

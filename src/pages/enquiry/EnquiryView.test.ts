@@ -196,3 +196,23 @@ describe('the search bars', () => {
     wrapper.unmount();
   });
 });
+
+describe('the segments', () => {
+  it('draws a list the first time its segment is shown, and keeps it drawn when another is shown', async () => {
+    const screen = await page();
+    const wrapper = mount(EnquiryView, { props: { page: screen }, global, attachTo: document.body });
+    await nextTick();
+    const lists = () => ['enquiries', 'Reminders'].map((segment) => wrapper.find(`[data-segment="${segment}"] .qm-virtual`).exists());
+    expect(lists()).toEqual([false, false]);
+    screen.enquiry = 'enquiries';
+    await nextTick();
+    expect(lists()).toEqual([true, false]);
+    screen.enquiry = 'addenquiries';
+    await nextTick();
+    expect(lists()).toEqual([true, false]);
+    screen.enquiry = 'Reminders';
+    await nextTick();
+    expect(lists()).toEqual([true, true]);
+    wrapper.unmount();
+  });
+});
