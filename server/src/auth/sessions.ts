@@ -99,7 +99,7 @@ export async function readSession(ctx: AppContext, request: FastifyRequest): Pro
  * stamp is a cheaper statement than the session's read; expiry is checked against the clock.
  */
 async function readSqliteSession(ctx: AppContext, kept: StampedCache<CachedSession>, tokenHash: string, now: Date): Promise<Session | null> {
-  const stamp = await sqliteChangeStamp(ctx.db.kysely);
+  const stamp = await sqliteChangeStamp(ctx.db);
   const hit = kept.get(stamp, tokenHash);
   if (hit && hit.expiresAt > now.getTime()) return { id: hit.id, state: 'live', loginId: hit.loginId, userId: hit.userId };
   const row = await findSession(ctx.db.kysely, tokenHash, now.toISOString());

@@ -18,7 +18,7 @@ export function bookedDaysReader(db: Db, size = BOOKED_DAYS_KEPT): BookedDaysRea
   const kept = new StampedCache<{ days: readonly string[] | null }>(size);
   return async (hallId, first, last) => {
     // Read before the days: a change that lands in between moves the next stamp.
-    const stamp = await sqliteChangeStamp(kysely);
+    const stamp = await sqliteChangeStamp(db);
     const key = `${hallId} ${first} ${last}`;
     const hit = kept.get(stamp, key);
     if (hit) return hit.days;
