@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { testConfig } from '../src/config.js';
+import { compiled } from '../src/db/compiled.js';
 import { migrate, openDb, type Db } from '../src/db/connect.js';
 
 let db: Db;
@@ -35,5 +36,28 @@ describe('readNow on SQLite', () => {
     release();
     await writing;
     expect(countHalls()).toEqual([{ n: 1 }]);
+  });
+
+  it('leaves a built query on the database to wait for a transaction that has the connection', async () => {
+    const hallNamed = compiled<{ id: number }>((k, [name]) => k.selectFrom('halls').select('id').where('name', '=', name).compile());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let written = false;
+    const writing = db.kysely.transaction().execute(async (trx) => {
+      await trx.insertInto('halls').values({ name: 'Rose Hall', disabled: 0 }).execute();
+      written = true;
+      await held;
+    });
+    while (!written) await new Promise((r) => setTimeout(r, 1));
+    let answer: { id: number }[] | undefined;
+    const reading = hallNamed(db.kysely, ['Rose Hall']).then((rows) => (answer = rows));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(answer).toBeUndefined();
+    release();
+    await writing;
+    await reading;
+    expect(answer).toHaveLength(1);
+    // Free again: it runs at once.
+    expect(await hallNamed(db.kysely, ['Rose Hall'])).toHaveLength(1);
   });
 });

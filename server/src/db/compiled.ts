@@ -21,6 +21,18 @@ export function statementName(sqlText: string): string | undefined {
   return statementNames.get(sqlText);
 }
 
+type ReadNow = (query: CompiledQuery) => unknown[] | undefined;
+const readersNow = new WeakMap<object, ReadNow>();
+
+/**
+ * Lets the queries built here run at once on this database when its connection is free (SQLite's
+ * Db.readNow). Only the database itself is registered, never a transaction of it: a query in a
+ * transaction runs on the transaction's connection, in its turn.
+ */
+export function runsAtOnce(db: Q, readNow: ReadNow): void {
+  readersNow.set(db, readNow);
+}
+
 function nameStatement(sqlText: string): void {
   if (!statementNames.has(sqlText) && statementNames.size < NAMED_STATEMENT_LIMIT) statementNames.set(sqlText, `qm_${statementNames.size + 1}`);
 }
@@ -50,7 +62,10 @@ export function compiled<R>(build: (db: Q, values: string[]) => CompiledQuery<R>
       const i = places.get(p);
       return i === undefined ? p : values[i];
     });
-    const { rows } = await db.executeQuery<R>({ ...query, parameters });
+    const withValues = { ...query, parameters };
+    const now = readersNow.get(db)?.(withValues);
+    if (now) return now as R[];
+    const { rows } = await db.executeQuery<R>(withValues);
     return rows;
   };
 }

@@ -11,6 +11,7 @@ import * as m005 from './migrations/005_slots_past_midnight.js';
 import * as m006 from './migrations/006_calendar_feeds.js';
 import * as m007 from './migrations/007_money_holds_audit.js';
 import { withStatementCache } from './statement-cache.js';
+import { runsAtOnce } from './compiled.js';
 import { NamedStatementPostgresDialect } from './postgres-driver.js';
 import { FairImmediateSqliteDialect } from './sqlite-driver.js';
 
@@ -58,7 +59,9 @@ async function openSqlite(file: string, timeoutMs: number): Promise<{ kysely: Ky
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${timeoutMs}`);
   const dialect = new FairImmediateSqliteDialect({ database: withStatementCache(database) });
-  return { kysely: new Kysely<Database>({ dialect }), dialect };
+  const kysely = new Kysely<Database>({ dialect });
+  runsAtOnce(kysely, (query) => dialect.readNow(query));
+  return { kysely, dialect };
 }
 
 export function sqlitePath(config: Config): string {

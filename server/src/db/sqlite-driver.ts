@@ -20,7 +20,9 @@ class FairImmediateSqliteDriver extends SqliteDriver {
    */
   readNow<R>(query: CompiledQuery): R[] | undefined {
     if (this.#taken) return undefined;
-    return this.#database.prepare(query.sql).all(query.parameters) as R[];
+    const statement = this.#database.prepare(query.sql);
+    // A write waits its turn as always.
+    return statement.reader ? (statement.all(query.parameters) as R[]) : undefined;
   }
 
   /**
