@@ -31,6 +31,8 @@ const REQUESTS = 50;
 /** No operation is measured for longer than this, however slow it is. */
 const TIME_BOX_MS = 10_000;
 const BUILD_TARGET_MS = 60_000;
+/** BENCH_APP=off: the service's figures alone, without building, weighing or driving the app. */
+const WITH_APP = process.env.BENCH_APP !== 'off';
 
 type Reply = LightMyRequestResponse;
 
@@ -329,7 +331,7 @@ async function benchOne(target: Target, print: (line: string) => void, browserOn
     for (const op of operations(inputs, loginId, cookie)) results.push(await measure(app, op));
     printTable(results, print);
     // What the browser measures does not depend on the database: once, on SQLite.
-    if (target.label === 'SQLite') figures.push(...(await browserFigures(app, target.config, db, { username, password }, cookie, print)));
+    if (WITH_APP && target.label === 'SQLite') figures.push(...(await browserFigures(app, target.config, db, { username, password }, cookie, print)));
     return { ok: buildOk && results.every((r) => r.status === 'ok'), figures };
   } finally {
     await app?.close();
@@ -413,7 +415,7 @@ async function main(): Promise<number> {
   let ok = true;
   const figures: Figure[] = [];
   // The app as it is now: its weight and the browser's figures are read from this build.
-  execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  if (WITH_APP) execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   // Each database is measured in a process of its own, run as npm start runs the service, so that
   // its memory figure is its own.
   const runs: { kind: 'sqlite' | 'postgres'; url?: string }[] = [{ kind: 'sqlite' }];
@@ -451,8 +453,8 @@ async function main(): Promise<number> {
     cluster?.stop();
   }
   print('');
-  ok = reportAppWeight(path.join(root, 'dist'), print) && ok;
-  const weight = measureAppWeight(path.join(root, 'dist'));
+  if (WITH_APP) ok = reportAppWeight(path.join(root, 'dist'), print) && ok;
+  const weight = WITH_APP ? measureAppWeight(path.join(root, 'dist')) : undefined;
   if (weight) figures.push({ name: 'login screen: JS and CSS before it works (gzip)', value: weight.gzip / 1024, unit: 'KB', budget: weight.limit / 1024, kind: 'max' });
 
   print('');

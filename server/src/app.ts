@@ -9,7 +9,8 @@ import type { Config } from './config.js';
 import type { AppContext, PushSender, SmsGateway } from './context.js';
 import { migrate, openDb, type Db } from './db/connect.js';
 import { readSession, liveSession } from './auth/sessions.js';
-import { listenForSessionEnds, SessionCache } from './auth/session-cache.js';
+import { listenForSessionEnds, SESSION_CACHE_SIZE, SessionCache } from './auth/session-cache.js';
+import { StampedCache } from './services/stamped-cache.js';
 import { requestCountStore } from './auth/request-count-store.js';
 import { HttpError, Refusal, errorReply } from './http/errors.js';
 import { refuseMalformedText } from './http/well-formed.js';
@@ -95,6 +96,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     const stopListening = listenForSessionEnds(pg.Client, config.databaseUrl, ctx.sessionCache);
     app.addHook('onClose', stopListening);
   }
+  if (db.dialect === 'sqlite') ctx.keptSessions = new StampedCache(SESSION_CACHE_SIZE);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   await app.register(cookie);

@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
-import type { SessionCache } from './auth/session-cache.js';
+import type { CachedSession, SessionCache } from './auth/session-cache.js';
+import type { StampedCache } from './services/stamped-cache.js';
 
 /** The booking a notification is about, which a tap on it opens; extra keys beside the title. */
 export interface PushBooking {
@@ -37,4 +38,6 @@ export interface AppContext {
   sms: SmsGateway;
   /** Live sessions kept by this process (PostgreSQL only); without it each check reads the database. */
   sessionCache?: SessionCache;
+  /** Live sessions kept by this process while the database is unchanged (SQLite only). */
+  keptSessions?: StampedCache<CachedSession>;
 }

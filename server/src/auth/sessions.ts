@@ -5,6 +5,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { notSignedIn, notYours } from '../http/errors.js';
+import type { CachedSession } from './session-cache.js';
+import { sqliteChangeStamp } from '../repos/changes.js';
+import type { StampedCache } from '../services/stamped-cache.js';
 import { deleteExpiredSessions, deleteSession, findSession, insertSession, makeSessionLive } from '../repos/sessions.js';
 
 export const SESSION_COOKIE = 'qm_session';
@@ -75,6 +78,7 @@ export async function readSession(ctx: AppContext, request: FastifyRequest): Pro
   if (!token) return null;
   const tokenHash = hashToken(token);
   const now = ctx.now();
+  if (ctx.keptSessions) return readSqliteSession(ctx, ctx.keptSessions, tokenHash, now);
   const cache = ctx.sessionCache;
   const kept = cache?.get(tokenHash, now.getTime());
   if (kept) return { id: kept.id, state: 'live', loginId: kept.loginId, userId: kept.userId };
@@ -87,6 +91,25 @@ export async function readSession(ctx: AppContext, request: FastifyRequest): Pro
     cache.put(ticket, tokenHash, { id: row.id, loginId: row.login_id, userId: row.user_id, expiresAt: Date.parse(row.expires_at) });
   }
   return session;
+}
+
+/**
+ * On SQLite a live session read is kept while the database's change stamp stays put: a sign-out,
+ * a disabled login or a new password is a write, here or in another process, and moves it. The
+ * stamp is a cheaper statement than the session's read; expiry is checked against the clock.
+ */
+async function readSqliteSession(ctx: AppContext, kept: StampedCache<CachedSession>, tokenHash: string, now: Date): Promise<Session | null> {
+  const stamp = await sqliteChangeStamp(ctx.db);
+  const hit = kept.get(stamp, tokenHash);
+  if (hit && hit.expiresAt > now.getTime()) return { id: hit.id, state: 'live', loginId: hit.loginId, userId: hit.userId };
+  const row = await findSession(ctx.db.kysely, tokenHash, now.toISOString());
+  if (!row) {
+    kept.forget(tokenHash);
+    return null;
+  }
+  const live = row.state === 'live';
+  if (live) kept.put(stamp, tokenHash, { id: row.id, loginId: row.login_id, userId: row.user_id, expiresAt: Date.parse(row.expires_at) });
+  return { id: row.id, state: live ? 'live' : 'pending', loginId: row.login_id, userId: row.user_id };
 }
 
 /** Confirms the session; its full lifetime starts now. `db` is the confirmation's transaction. */

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { Kysely, type CompiledQuery, type Migration, type MigrationProvider, Migrator } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from './schema.js';
 import * as m001 from './migrations/001_initial.js';
@@ -19,6 +19,11 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /**
+   * SQLite: a read run at once when nothing else has the connection, or undefined; reads that run
+   * before every request use it to skip a turn in the connection's queue.
+   */
+  readNow?: <R>(query: CompiledQuery<R>) => R[] | undefined;
   close(): Promise<void>;
 }
 
@@ -44,7 +49,7 @@ async function openPostgres(url: string, timeoutMs: number): Promise<Kysely<Data
   return new Kysely<Database>({ dialect: new NamedStatementPostgresDialect(pool) });
 }
 
-async function openSqlite(file: string, timeoutMs: number): Promise<Kysely<Database>> {
+async function openSqlite(file: string, timeoutMs: number): Promise<{ kysely: Kysely<Database>; dialect: FairImmediateSqliteDialect }> {
   const { default: SQLite } = await import('better-sqlite3');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   // Waits for another process's write lock (several may share the file) instead of failing at once.
@@ -52,7 +57,8 @@ async function openSqlite(file: string, timeoutMs: number): Promise<Kysely<Datab
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${timeoutMs}`);
-  return new Kysely<Database>({ dialect: new FairImmediateSqliteDialect({ database: withStatementCache(database) }) });
+  const dialect = new FairImmediateSqliteDialect({ database: withStatementCache(database) });
+  return { kysely: new Kysely<Database>({ dialect }), dialect };
 }
 
 export function sqlitePath(config: Config): string {
@@ -60,11 +66,12 @@ export function sqlitePath(config: Config): string {
 }
 
 export async function openDb(config: Config): Promise<Db> {
-  const dialect: DialectName = config.databaseUrl ? 'postgres' : 'sqlite';
-  const kysely = config.databaseUrl
-    ? await openPostgres(config.databaseUrl, config.dbTimeoutMs)
-    : await openSqlite(sqlitePath(config), config.dbTimeoutMs);
-  return { kysely, dialect, close: () => kysely.destroy() };
+  if (config.databaseUrl) {
+    const kysely = await openPostgres(config.databaseUrl, config.dbTimeoutMs);
+    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+  }
+  const { kysely, dialect } = await openSqlite(sqlitePath(config), config.dbTimeoutMs);
+  return { kysely, dialect: 'sqlite', readNow: (query) => dialect.readNow(query), close: () => kysely.destroy() };
 }
 
 function provider(dialect: DialectName): MigrationProvider {
