@@ -127,6 +127,34 @@ describe('navigation', () => {
     expect(classes.SmsPage.made).toHaveLength(1);
   });
 
+  it('fetches the code of the tabs not opened yet once the screens being made are in, and makes none of them', async () => {
+    const fetched: string[] = [];
+    let hallsIn!: () => void;
+    const counted = (name: string) => () => {
+      fetched.push(name);
+      return Promise.resolve({ screen: classes[name], view: {} });
+    };
+    const { navigation, classes, settle } = setup({
+      HallsPage: () => new Promise<ScreenModule>((resolve) => (hallsIn = () => resolve({ screen: classes.HallsPage, view: {} }))),
+      SmsPage: () => counted('SmsPage')(),
+      EnquiryPage: () => counted('EnquiryPage')(),
+    });
+    navigation.push('root', 'TabsPage');
+    navigation.selectTab('sms');
+    await flush();
+    fetched.length = 0;
+    navigation.prefetchTabs();
+    await flush();
+    // The Halls root is still being made: nothing is fetched beside it yet.
+    expect(fetched).toEqual([]);
+    hallsIn();
+    await settle();
+    await flush();
+    // The SMS tab is open already; only the Enquiry tab's code is fetched.
+    expect(fetched).toEqual(['EnquiryPage']);
+    expect(classes.EnquiryPage.made).toHaveLength(0);
+  });
+
   it('the active navigation is the modal, else the selected tab with the shell in front, else the root', async () => {
     const { navigation, settle } = setup();
     navigation.push('root', 'LoginPage');

@@ -164,6 +164,19 @@ export class Navigation implements TabHost {
     return this.setRoot('root', TABS_PAGE);
   }
 
+  /**
+   * Fetches the root screens' code of the tabs not opened yet, once the screens being made are in,
+   * so that a first tap on a tab only draws it. Nothing is made or started; a failed fetch is
+   * forgotten, and opening the tab fetches again.
+   */
+  prefetchTabs(): void {
+    void this.settled()
+      .catch(() => undefined)
+      .then(() => {
+        for (const spec of TABS) if (this.state.stacks[spec.tab].length === 0) this.registry[spec.root]().catch(() => undefined);
+      });
+  }
+
   /** Selects a tab; its root screen is made the first time the tab is selected. */
   selectTab(tab: TabName): void {
     if (this.state.shellId === null) return;

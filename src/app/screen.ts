@@ -31,6 +31,8 @@ export interface Nav {
 export interface TabHost {
   readonly selectedTab: TabName;
   selectTab(tab: TabName): void;
+  /** Fetches the code of the tabs not opened yet, once the screens being made are in. */
+  prefetchTabs(): void;
 }
 
 export interface ScreenContext<N extends ScreenName = ScreenName> {

@@ -14,4 +14,9 @@ export class TabsPage {
   selectTab(tab: TabName): void {
     this.ctx.tabs.selectTab(tab);
   }
+
+  /** Once the shell is drawn: the other tabs' code is fetched, so that a tap on one only draws it. */
+  prefetchTabs(): void {
+    this.ctx.tabs.prefetchTabs();
+  }
 }
