@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from '@/app/test-kit';
+import { createTestApp, startTestApp, type TestApp } from '@/app/test-kit';
+import type { FakeKeptStore } from '@/platform/fakes';
 import type { FakeRequest } from '@/providers/service/fake-transport';
 import { FORM_FIELDS, doneByLine, isDone, type EnquiryPage } from './EnquiryPage';
 
@@ -98,6 +99,76 @@ describe('the Enquiry tab loads', () => {
     await transport.last('select_by_reminder?').respond('not json', { raw: true });
     expect(page.EnquiriesData).toEqual([{ Id: 1 }]);
     expect([page.hallData, page.ReminderData]).toEqual([[], []]);
+  });
+});
+
+describe('the Enquiry tab opened again on what was kept', () => {
+  const kept = {
+    functionData: [{ Id: 4, name: 'Wedding' }],
+    functiontypeData: [{ Id: 5, functiontype: 'Walk-in' }],
+    hallData: [{ Id: 3, name: 'Lotus' }],
+    SlotData: [{ Id: 1, From: '06:00', To: '12:00' }],
+    EnquiriesData: [{ Id: 1, Client1Name: 'Asha' }],
+    ReminderData: [{ Id: 9, Client1Name: 'Meera', IsDone: 0 }],
+    reminderCounter: 2,
+  };
+  const listsOf = (page: EnquiryPage) => ({
+    functionData: page.functionData,
+    functiontypeData: page.functiontypeData,
+    hallData: page.hallData,
+    SlotData: page.SlotData,
+    EnquiriesData: page.EnquiriesData,
+    ReminderData: page.ReminderData,
+    reminderCounter: page.reminderCounter,
+  });
+
+  /** The device after one open of the tab whose seven loads were answered with `kept`. */
+  async function deviceAfterOneOpen(): Promise<FakeKeptStore> {
+    const { transport, platform, settle } = await started();
+    await transport.last(LOADS[0]).respond(kept.functionData);
+    await transport.last(LOADS[1]).respond(kept.functiontypeData);
+    await transport.last('get_hall_list?').respond(kept.hallData);
+    await transport.last('get_slots?').respond(kept.SlotData);
+    await transport.last('select_by_enquiries?').respond({ EnquiriesData: kept.EnquiriesData });
+    await transport.last('select_by_reminder?').respond({ reminderdataData: kept.ReminderData });
+    await transport.last('reminder_counter?').respond({ count: kept.reminderCounter });
+    await settle();
+    return platform.kept;
+  }
+
+  it('shows every kept list in one step, once the slowest is read, and a later reply replaces only its own list', async () => {
+    const device = await deviceAfterOneOpen();
+    const test = createTestApp(STORED);
+    for (const [key, value] of device.entries) test.platform.kept.entries.set(key, value);
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    test.platform.kept.gateFor = (key) => (key.includes('select_by_reminder') ? slow : undefined);
+    test.app.start();
+    await test.settle();
+    await test.transport.last('check_login_user').respond([{}]);
+    await test.settle();
+    test.navigation.selectTab('enquiry');
+    await test.settle();
+    const page = test.topScreen<EnquiryPage>('enquiry');
+    expect(listsOf(page)).toEqual({
+      functionData: [],
+      functiontypeData: [],
+      hallData: [],
+      SlotData: [],
+      EnquiriesData: [],
+      ReminderData: [],
+      reminderCounter: undefined,
+    });
+    release();
+    await test.settle();
+    expect(listsOf(page)).toEqual(kept);
+    await test.transport.last('get_hall_list?').respond([{ Id: 3, name: 'Lotus' }, { Id: 6, name: 'Rose' }]);
+    await test.transport.last('select_by_enquiries?').respond({ EnquiriesData: [{ Id: 2, Client1Name: 'Ravi' }] });
+    expect(listsOf(page)).toEqual({
+      ...kept,
+      hallData: [{ Id: 3, name: 'Lotus' }, { Id: 6, name: 'Rose' }],
+      EnquiriesData: [{ Id: 2, Client1Name: 'Ravi' }],
+    });
   });
 });
 

@@ -222,8 +222,16 @@ export class EnquiryPage extends TabRootPage {
     void this.draft.keep(this);
   }
 
-  /** The seven loads, all at once; each reply is taken as it comes and touches only its own list. */
+  /**
+   * The seven loads, all at once; each reply touches only its own list. What was kept on the
+   * device is shown in one step (ten thousand enquiries and a form of many pickers are drawn once,
+   * not once a list); the service's replies then replace the lists one by one as they come.
+   */
   override loadvalues(FUserTypeId: unknown = this.FUserTypeId, UserId: unknown = this.UserId): void {
+    this.ctx.service.together(() => this.sendLoads(FUserTypeId, UserId));
+  }
+
+  private sendLoads(FUserTypeId: unknown, UserId: unknown): void {
     const { service } = this.ctx;
     const login = { FUserTypeId: FUserTypeId as Id, UserId: UserId as Id };
     getFunctionList(service, login, (reply) => {

@@ -70,10 +70,13 @@ export class FakeKeptStore implements KeptStore {
   unavailable = false;
   /** While set, every read waits for it: a slow device. */
   gate?: Promise<void>;
+  /** While it answers a promise for a key, the read of that key waits for it: one slow read. */
+  gateFor?: (key: string) => Promise<void> | undefined;
 
   async get(key: string): Promise<unknown> {
     this.check();
     await this.gate;
+    await this.gateFor?.(key);
     const value = this.entries.get(key);
     return value === undefined ? undefined : structuredClone(value);
   }

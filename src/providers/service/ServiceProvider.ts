@@ -3,7 +3,7 @@
 // is not JSON all end silently, unless the caller gave a failure step. A read named for keeping
 // first hands over the reply kept on the device, if any, then the service's own.
 import { markRaw, reactive } from 'vue';
-import type { KeptLists } from './kept-lists';
+import type { KeptLists, KeptReply } from './kept-lists';
 
 export type ReplyStep<T> = (reply: T) => void;
 
@@ -51,6 +51,12 @@ export interface Connection {
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** The kept reads asked inside one `together`: each shows its kept reply once all are read. */
+interface Gathering {
+  reads: Promise<unknown>[];
+  shows: ((entry: KeptReply | undefined) => void)[];
+}
+
 /** A fraction in [0, 1) written out in plain decimals (String() would give "1e-7" for tiny ones). */
 export function decimalFraction(n: number): string {
   const text = String(n);
@@ -64,6 +70,7 @@ export class ServiceProvider {
   UserName?: unknown;
   readonly connection: Connection = reactive({ offline: false, loadedAt: undefined });
   private keptLists?: KeptLists;
+  private gathering?: Gathering;
 
   constructor(
     private readonly fetchFn: Fetch = (input, init) => globalThis.fetch(input, init),
@@ -93,6 +100,35 @@ export class ServiceProvider {
     this.send<T>(`${this.baseurl ?? ''}${path}`, init, onReply, onFail, keepAs);
   }
 
+  /**
+   * The reads sent inside `send` hand over their kept replies in one go, once every one of them
+   * has been read from the device, so a screen that opens on several kept lists draws them once.
+   * The service's replies still come one by one as they arrive.
+   */
+  together(send: () => void): void {
+    const outer = this.gathering;
+    const gathering: Gathering = markRaw({ reads: [], shows: [] });
+    this.gathering = gathering;
+    try {
+      send();
+    } finally {
+      this.gathering = outer;
+    }
+    if (gathering.reads.length === 0) return;
+    void Promise.all(gathering.reads).then((entries) => {
+      // A reply step that throws does not keep the rest of the group from being shown.
+      let failure: unknown;
+      entries.forEach((entry, i) => {
+        try {
+          gathering.shows[i](entry as KeptReply | undefined);
+        } catch (error) {
+          failure ??= error;
+        }
+      });
+      if (failure !== undefined) throw failure;
+    });
+  }
+
   /** A fresh random fraction for a get_enquiry body. */
   randomBody(): RandomBody {
     return new RandomBody(this.random());
@@ -105,7 +141,7 @@ export class ServiceProvider {
     let shownAt: number | undefined;
     let shownText: string | undefined;
     if (kept && keepAs !== undefined) {
-      void kept.read(keepAs).then((entry) => {
+      const show = (entry: KeptReply | undefined) => {
         // The service's reply is newer: a kept one that comes after it is dropped.
         if (!entry || answered) return;
         const value = jsonOrUndefined(entry.text);
@@ -114,7 +150,15 @@ export class ServiceProvider {
         shownText = entry.text;
         if (unreachable) this.showingKept(entry.at);
         onReply(value as T);
-      });
+      };
+      // A read that fails to show shows nothing, and never holds back the others of its group.
+      const read = kept.read(keepAs).catch(() => undefined);
+      if (this.gathering) {
+        this.gathering.reads.push(read);
+        this.gathering.shows.push(show);
+      } else {
+        void read.then(show);
+      }
     }
     // Sign-in rides on a cookie; 'include' lets it travel also when config.json names another origin.
     this.fetchFn(url, { ...init, credentials: 'include' })
