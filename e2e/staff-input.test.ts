@@ -221,7 +221,8 @@ describe('the SMS tab', () => {
     await message.focus();
     await page.keyboard.insertText('Menu tasting on Friday. '.repeat(30));
     await expect(message.inputValue()).resolves.toBe('Menu tasting on Friday. '.repeat(30).slice(0, TEXT_LIMITS.message));
-    await expect(sms().locator('ion-textarea .counter').textContent()).resolves.toBe(`${TEXT_LIMITS.message} / ${TEXT_LIMITS.message}`);
+    // Ionic writes the counter a moment after the input event.
+    await expect.poll(() => sms().locator('ion-textarea .counter').textContent()).toBe(`${TEXT_LIMITS.message} / ${TEXT_LIMITS.message}`);
     await still();
     await screenshot(page, 'sms-message-cap');
     await message.fill('');
