@@ -46,6 +46,31 @@ describe('start-up', () => {
     expect(names('halls')).toEqual(['HallsPage']);
   });
 
+  it.each<[string, (test: TestApp) => Promise<void>]>([
+    ['a stored login checked valid', (test) => test.transport.last('check_login_user').respond([{ Id: 12 }])],
+    ['a check that cannot reach the service', (test) => test.transport.last('check_login_user').fail()],
+  ])('%s: the tabs replace the login screen at once, without the page transition', async (_, answer) => {
+    const test = await startTestApp(signedIn);
+    await answer(test);
+    await test.settle();
+    expect(test.names('root')).toEqual(['TabsPage']);
+    expect(test.navigation.top('root')?.animated).toBe(false);
+  });
+
+  it('a login typed by the staff member, and the logout after it, move with the page transition', async () => {
+    const test = await startTestApp();
+    test.topScreen<LoginPage>('root').login();
+    await test.transport.last('on_login').respond({ user: { Id: 12, FUserId: 7, UserName: 'Asha', FUserTypeId: 2 } });
+    await test.transport.last('update_app_login').respond({ response: 'success' });
+    await test.settle();
+    expect(test.names('root')).toEqual(['LoginPage', 'TabsPage']);
+    expect(test.navigation.top('root')).not.toHaveProperty('animated');
+    test.app.logout();
+    await test.settle();
+    expect(test.names('root')).toEqual(['LoginPage']);
+    expect(test.navigation.top('root')).not.toHaveProperty('animated');
+  });
+
   it('a stored UserId given as text goes back as text', async () => {
     const { transport } = await startTestApp({ ...signedIn, UserId: '7' });
     expect(transport.last('check_login_user').bodyText).toBe('{"UserId":"7"}');

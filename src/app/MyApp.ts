@@ -9,7 +9,7 @@ import { CALENDAR_KEY } from '@/shared/calendar-key';
 import { BackButtonPolicy } from './back-button';
 import { Extensions } from './extensions';
 import { MENU, type MenuEntry } from './menu';
-import { LOGIN_PAGE, Navigation } from './navigation';
+import { LOGIN_PAGE, Navigation, type EnterOptions } from './navigation';
 import { openBooking, pushToast } from './push';
 import type { PushBooking, PushNotification } from '@/platform/ports';
 import type { ScreenRegistry } from './screen';
@@ -25,6 +25,12 @@ export interface AppDeps {
   /** The side menu's entries, LOGOUT among them; the app's own by default. */
   menu?: readonly MenuEntry[];
 }
+
+/**
+ * The swap from the login screen to the tabs on a stored login happens while the app opens (on a
+ * phone, under the splash screen): the tabs show at once, without the page transition.
+ */
+const START_UP: EnterOptions = { animated: false };
 
 /** The calendar feed's address this phone kept, gone with the login (the feed itself stays). */
 async function forgetCalendarAddress(storage: Platform['storage']): Promise<void> {
@@ -160,13 +166,13 @@ export class MyApp {
           this.navigation.closeModal();
           this.navigation.setRoot('root', LOGIN_PAGE);
         } else {
-          this.navigation.freshTabShell();
+          this.navigation.freshTabShell(START_UP);
           this.extensions.ask();
         }
       },
       (failure) => {
         if (failure?.status !== undefined) return;
-        this.navigation.freshTabShell();
+        this.navigation.freshTabShell(START_UP);
         this.extensions.askWhenReached(this.deps.service.connection);
       },
     );

@@ -71,6 +71,14 @@ describe('navigation', () => {
     await settle();
   });
 
+  it('a screen set with animated: false is marked to show at once; by default it moves in', () => {
+    const { navigation } = setup();
+    expect(navigation.setRoot('root', 'HallsPage')).not.toHaveProperty('animated');
+    expect(navigation.setRoot('root', 'HallsPage', {}, { animated: false }).animated).toBe(false);
+    expect(navigation.freshTabShell({ animated: false }).animated).toBe(false);
+    expect(navigation.freshTabShell()).not.toHaveProperty('animated');
+  });
+
   it('keeps a screen beneath alive with its state, and drops a screen that leaves', async () => {
     const { navigation, settle, screen } = setup();
     navigation.push('root', 'LoginPage');

@@ -17,6 +17,13 @@ export interface ScreenEntry {
   readonly name: string;
   readonly params: NavParams;
   readonly id: number;
+  /** False: the screen shows at once, without the page transition. */
+  readonly animated?: false;
+}
+
+/** How a screen comes in: `animated: false` shows it at once, without the page transition. */
+export interface EnterOptions {
+  animated?: boolean;
 }
 
 export const LOGIN_PAGE = 'LoginPage' satisfies ScreenName;
@@ -142,8 +149,8 @@ export class Navigation implements TabHost {
     this.drop([gone]);
   }
 
-  setRoot(key: StackKey, name: string, params: NavParams = {}): ScreenEntry {
-    const entry = this.makeEntry(name, params);
+  setRoot(key: StackKey, name: string, params: NavParams = {}, options: EnterOptions = {}): ScreenEntry {
+    const entry = this.makeEntry(name, params, options);
     const gone = this.state.stacks[key].splice(0, Infinity, entry);
     this.drop(gone);
     this.entered(key, entry);
@@ -159,9 +166,9 @@ export class Navigation implements TabHost {
   }
 
   /** A fresh tab shell as the only screen: modal closed, every tab back to its root, "halls" selected. */
-  freshTabShell(): ScreenEntry {
+  freshTabShell(options: EnterOptions = {}): ScreenEntry {
     this.closeModal();
-    return this.setRoot('root', TABS_PAGE);
+    return this.setRoot('root', TABS_PAGE, {}, options);
   }
 
   /**
@@ -200,10 +207,11 @@ export class Navigation implements TabHost {
 
   // ---- inside ----
 
-  private makeEntry(name: string, params: NavParams): ScreenEntry {
+  private makeEntry(name: string, params: NavParams, options: EnterOptions = {}): ScreenEntry {
     if (!this.registry[name]) throw new Error(`no screen named ${name}`);
     // Parameters are handed over as given, not as reactive copies.
-    return markRaw({ name, params: markRaw({ ...params }), id: this.nextId++ });
+    const entry: ScreenEntry = { name, params: markRaw({ ...params }), id: this.nextId++ };
+    return markRaw(options.animated === false ? { ...entry, animated: false } : entry);
   }
 
   private entered(key: StackKey, entry: ScreenEntry): void {
