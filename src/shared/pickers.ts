@@ -7,6 +7,17 @@ export interface DateRange {
   max: string;
 }
 
+/** What a picker over the screen is given, by the form that opens it. */
+export interface PickerDialogProps {
+  open: boolean;
+  presentation: 'date' | 'time';
+  value?: string;
+  min?: string;
+  max?: string;
+  wheel?: boolean;
+  label?: string;
+}
+
 /** Function dates: from 2015 to the end of the fifth year after this one. */
 export function eventDateRange(now: Date): DateRange {
   return { min: '2015-01-01', max: `${now.getFullYear() + 5}-12-31` };
