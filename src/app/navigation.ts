@@ -180,7 +180,7 @@ export class Navigation implements TabHost {
     void this.settled()
       .catch(() => undefined)
       .then(() => {
-        for (const spec of TABS) if (this.state.stacks[spec.tab].length === 0) this.registry[spec.root]().catch(() => undefined);
+        for (const entry of TABS) if (this.state.stacks[entry.tab].length === 0) this.registry[entry.root]().catch(() => undefined);
       });
   }
 
