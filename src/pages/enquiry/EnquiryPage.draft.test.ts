@@ -1,25 +1,9 @@
 // The new-enquiry form is kept on the device while it is filled, and comes back after the app was
 // closed; storing the enquiry (or its booking) clears it.
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '@/app/test-kit';
-import type { FakeKeptStore } from '@/platform/fakes';
+import type { TestApp } from '@/app/test-kit';
 import type { EnquiryPage } from './EnquiryPage';
-
-const STORED = { UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 };
-
-/** The app opened on the Enquiry tab, on a device that holds what `kept` holds. */
-async function enquiryTab(kept?: FakeKeptStore, gate?: Promise<void>): Promise<TestApp & { page: EnquiryPage }> {
-  const test = createTestApp(STORED);
-  for (const [key, value] of kept?.entries ?? []) test.platform.kept.entries.set(key, value);
-  test.platform.kept.gate = gate;
-  test.app.start();
-  await test.settle();
-  await test.transport.last('check_login_user').respond([{}]);
-  await test.settle();
-  test.navigation.selectTab('enquiry');
-  await test.settle();
-  return { ...test, page: test.topScreen<EnquiryPage>('enquiry') };
-}
+import { enquiryTabOn as enquiryTab } from './enquiry-tab-kit';
 
 /** Types as the view does: each change is kept. */
 async function type(test: TestApp & { page: EnquiryPage }, values: Partial<EnquiryPage>): Promise<void> {
@@ -43,7 +27,7 @@ describe('the new-enquiry draft', () => {
     const first = await enquiryTab();
     await type(first, typed);
     let release!: () => void;
-    const test = await enquiryTab(first.platform.kept, new Promise((resolve) => (release = resolve)));
+    const test = await enquiryTab(first.platform.kept, (device) => (device.gate = new Promise((resolve) => (release = resolve))));
     expect(test.page.Client2Name).toBeUndefined();
     test.page.Client1Name = 'Meera';
     release();

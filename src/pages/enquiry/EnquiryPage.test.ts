@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, startTestApp, type TestApp } from '@/app/test-kit';
+import { startTestApp, type TestApp } from '@/app/test-kit';
 import type { FakeKeptStore } from '@/platform/fakes';
 import type { FakeRequest } from '@/providers/service/fake-transport';
 import { FORM_FIELDS, doneByLine, isDone, type EnquiryPage } from './EnquiryPage';
+import { STORED, enquiryTabOn } from './enquiry-tab-kit';
 
 const NO_CONNECTION = 'Please check your Internet Connnection ! Try Again.';
-const STORED = { UserId: 7, LoginId: 12, UserName: 'Asha', FUserTypeId: 2 };
 
 /** The seven loads, in the order they go out. */
 const LOADS = [
@@ -138,18 +138,9 @@ describe('the Enquiry tab opened again on what was kept', () => {
 
   it('shows every kept list in one step, once the slowest is read, and a later reply replaces only its own list', async () => {
     const device = await deviceAfterOneOpen();
-    const test = createTestApp(STORED);
-    for (const [key, value] of device.entries) test.platform.kept.entries.set(key, value);
     let release!: () => void;
     const slow = new Promise<void>((resolve) => (release = resolve));
-    test.platform.kept.gateFor = (key) => (key.includes('select_by_reminder') ? slow : undefined);
-    test.app.start();
-    await test.settle();
-    await test.transport.last('check_login_user').respond([{}]);
-    await test.settle();
-    test.navigation.selectTab('enquiry');
-    await test.settle();
-    const page = test.topScreen<EnquiryPage>('enquiry');
+    const { page, ...test } = await enquiryTabOn(device, (kept) => (kept.gateFor = (key) => (key.includes('select_by_reminder') ? slow : undefined)));
     expect(listsOf(page)).toEqual({
       functionData: [],
       functiontypeData: [],
