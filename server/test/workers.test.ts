@@ -29,6 +29,19 @@ function statusOnNewConnection(url: string): Promise<number> {
   });
 }
 
+/**
+ * A loopback port free now. The processes share a fixed one, as in production: on port 0 the
+ * shared listener, closed when a process that had listened dies before the others have listened,
+ * would open again on another port.
+ */
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 async function until<T>(what: string, probe: () => T | undefined | false, ms = 20_000, seen = () => ''): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
@@ -44,7 +57,7 @@ describe.skipIf(onPostgres)('several service processes on one port', () => {
   let service: ServiceProcess;
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qm-workers-'));
-    service = await startProcess({ DATA_DIR: dir, WORKERS: '3', ...DEMO });
+    service = await startProcess({ DATA_DIR: dir, WORKERS: '3', PORT: String(await freePort()), ...DEMO });
     await until('three processes', () => childrenOf(service.child.pid!).length === 3, 45_000, () =>
       `: processes ${childrenOf(service.child.pid!).join(', ')}; ${service.errors()}`,
     );
