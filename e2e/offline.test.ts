@@ -88,9 +88,16 @@ describe('the installed app with no signal', () => {
     expect(await offlineLine().count()).toBe(0);
 
     // The signal goes; the app is opened again.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { loginDrawn?: boolean };
+      seen.loginDrawn = false;
+      new MutationObserver(() => (seen.loginDrawn ||= document.querySelector('.login-content') !== null)).observe(document, { childList: true, subtree: true });
+    });
     await page.context().setOffline(true);
     await page.reload();
     await page.locator('#tab-button-halls').waitFor();
+    // Under the stored login the tabs are the first screen drawn: no login screen comes and goes.
+    expect(await page.evaluate(() => (window as unknown as { loginDrawn?: boolean }).loginDrawn)).toBe(false);
     await offlineLine().waitFor();
     expect(await offlineLine().innerText()).toMatch(OFFLINE_LINE);
     await page.locator('.hall-row').first().waitFor();

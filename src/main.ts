@@ -37,6 +37,8 @@ const views = createApp(AppView, { app }).use(IonicVue, {
 });
 
 app.start();
-// Drawn once ready when that takes only a moment, so that the first frame has a working "Login";
-// a slow start shows the login screen at once, waiting.
-void settledWithin(app.whenReady(), READY_WAIT_MS).then(() => views.mount('#app'));
+// Drawn once the first screen is known when that takes only a moment: the first frame then has a
+// working "Login", or, under a stored login that the service answers at once or cannot be reached,
+// the tabs, without a login screen drawn only to be dropped. A slow start shows the login screen
+// at once, waiting.
+void settledWithin(app.whenFirstScreenKnown(), READY_WAIT_MS).then(() => views.mount('#app'));

@@ -71,6 +71,25 @@ describe('start-up', () => {
     expect(test.navigation.top('root')).not.toHaveProperty('animated');
   });
 
+  it.each<[string, Record<string, unknown>, ((test: TestApp) => Promise<void>) | undefined, string]>([
+    ['nothing stored', {}, undefined, 'LoginPage'],
+    ['a stored login checked valid', signedIn, (test) => test.transport.last('check_login_user').respond([{ Id: 12 }]), 'TabsPage'],
+    ['a stored login the service no longer knows', signedIn, (test) => test.transport.last('check_login_user').respond([]), 'LoginPage'],
+    ['a check that cannot reach the service', signedIn, (test) => test.transport.last('check_login_user').fail(), 'TabsPage'],
+    ['a check answered 500', signedIn, (test) => test.transport.last('check_login_user').respond({}, { status: 500 }), 'LoginPage'],
+  ])('with %s, the first screen is known once the root shows it', async (_, stored, answer, first) => {
+    const test = await startTestApp(stored);
+    let known = false;
+    void test.app.whenFirstScreenKnown().then(() => (known = true));
+    await test.settle();
+    // Under a stored login nothing is known before the check has its answer.
+    expect(known).toBe(answer === undefined);
+    if (answer) await answer(test);
+    await test.settle();
+    expect(known).toBe(true);
+    expect(test.names('root')).toEqual([first]);
+  });
+
   it('a stored UserId given as text goes back as text', async () => {
     const { transport } = await startTestApp({ ...signedIn, UserId: '7' });
     expect(transport.last('check_login_user').bodyText).toBe('{"UserId":"7"}');

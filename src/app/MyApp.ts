@@ -54,12 +54,15 @@ export class MyApp {
   private pendingBooking?: PushBooking;
   private readonly readySignal: Promise<void>;
   private markReady!: () => void;
+  private readonly firstScreenSignal: Promise<void>;
+  private markFirstScreen!: () => void;
 
   constructor(private readonly deps: AppDeps) {
     const { platform } = deps;
     // The lists and drafts kept on the device belong to the login whose UserId is stored.
     deps.service.kept = new KeptLists(platform.kept, () => platform.clock.now());
     this.readySignal = new Promise<void>((resolve) => (this.markReady = resolve));
+    this.firstScreenSignal = new Promise<void>((resolve) => (this.markFirstScreen = resolve));
     this.extensions = new Extensions(deps.service);
     this.navigation = new Navigation(deps.registry, (parts) => ({
       service: deps.service,
@@ -94,6 +97,14 @@ export class MyApp {
     return this.readySignal;
   }
 
+  /**
+   * Resolves once the screen to show first is known: at once without a stored login, else when
+   * the stored login's check has answered or failed.
+   */
+  whenFirstScreenKnown(): Promise<void> {
+    return this.firstScreenSignal;
+  }
+
   get service(): ServiceProvider {
     return this.deps.service;
   }
@@ -109,12 +120,19 @@ export class MyApp {
     service.baseurl = baseurl;
     platform.systemUi.styleStatusBarDefault();
     platform.systemUi.hideSplash();
-    void platform.storage.get('UserId').then((UserId) => {
-      if (isSignedIn(UserId)) service.kept?.use(String(UserId));
-      if (storedUserId(UserId)) this.loadvalues(UserId);
-      // The login screen shown from the first frame stays, with whatever was typed into it.
-      else if (!this.onlyLoginScreen()) this.navigation.setRoot('root', LOGIN_PAGE);
-    });
+    void platform.storage.get('UserId').then(
+      (UserId) => {
+        if (isSignedIn(UserId)) service.kept?.use(String(UserId));
+        if (storedUserId(UserId)) {
+          this.loadvalues(UserId);
+          return;
+        }
+        // The login screen shown from the first frame stays, with whatever was typed into it.
+        if (!this.onlyLoginScreen()) this.navigation.setRoot('root', LOGIN_PAGE);
+        this.markFirstScreen();
+      },
+      () => this.markFirstScreen(),
+    );
     void platform.storage.get('UserName').then((UserName) => {
       service.UserName = UserName;
     });
@@ -169,11 +187,15 @@ export class MyApp {
           this.navigation.freshTabShell(START_UP);
           this.extensions.ask();
         }
+        this.markFirstScreen();
       },
       (failure) => {
-        if (failure?.status !== undefined) return;
-        this.navigation.freshTabShell(START_UP);
-        this.extensions.askWhenReached(this.deps.service.connection);
+        // A service that answered with an error leaves the login screen; one not reached opens the kept tabs.
+        if (failure?.status === undefined) {
+          this.navigation.freshTabShell(START_UP);
+          this.extensions.askWhenReached(this.deps.service.connection);
+        }
+        this.markFirstScreen();
       },
     );
   }
