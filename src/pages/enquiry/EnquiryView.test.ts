@@ -98,6 +98,8 @@ describe('the new-enquiry form', () => {
     const wrapper = mount(EnquiryForm, { props: { page: screen }, global });
     const options = (field: string) =>
       wrapper.findAll(`ion-select[data-field="${field}"] ion-select-option`).map((o) => [o.text(), (o.element as unknown as { value: unknown }).value]);
+    for (const field of ['hall_id', 'FSlotId']) wrapper.find(`ion-select[data-field="${field}"]`).element.dispatchEvent(new Event('pointerdown'));
+    await nextTick();
     expect(options('hall_id').map(([label]) => label)).toEqual(['Lotus Hall']);
     expect(options('FSlotId').map(([label]) => label)).toEqual(['06:00 To 12:00']);
     const pick = (field: string, value: string) =>
@@ -115,6 +117,34 @@ describe('the new-enquiry form', () => {
       ['FromTime', undefined],
       ['ToTime', undefined],
     ]);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a touch', new Event('pointerdown')],
+    ['the keyboard\'s focus', new FocusEvent('focusin', { bubbles: true })],
+  ])('holds only the chosen option of a closed select, and every choice once %s reaches it', async (_how, event) => {
+    const screen = await page();
+    screen.hallData = [
+      { Id: 3, name: 'Lotus Hall' },
+      { Id: 4, name: 'Rose Hall' },
+      { Id: 5, name: 'Jasmine Hall' },
+    ];
+    screen.hall_id = 4;
+    const wrapper = mount(EnquiryForm, { props: { page: screen }, global });
+    await nextTick();
+    const labels = (field: string) => wrapper.findAll(`ion-select[data-field="${field}"] ion-select-option`).map((o) => [o.text(), (o.element as unknown as { value: unknown }).value]);
+    expect(labels('hall_id')).toEqual([['Rose Hall', '1']]);
+    expect(labels('FSlotId')).toEqual([]);
+    wrapper.find('ion-select[data-field="hall_id"]').element.dispatchEvent(event);
+    await nextTick();
+    expect(labels('hall_id')).toEqual([
+      ['Lotus Hall', '0'],
+      ['Rose Hall', '1'],
+      ['Jasmine Hall', '2'],
+    ]);
+    // The others stay folded.
+    expect(labels('FSlotId')).toEqual([]);
     wrapper.unmount();
   });
 
