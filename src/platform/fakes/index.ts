@@ -72,8 +72,11 @@ export class FakeKeptStore implements KeptStore {
   gate?: Promise<void>;
   /** While it answers a promise for a key, the read of that key waits for it: one slow read. */
   gateFor?: (key: string) => Promise<void> | undefined;
+  /** The keys read, in order. */
+  readonly reads: string[] = [];
 
   async get(key: string): Promise<unknown> {
+    this.reads.push(key);
     this.check();
     await this.gate;
     await this.gateFor?.(key);

@@ -56,6 +56,47 @@ describe('kept lists', () => {
     expect(await other.read('get_hall_list?')).toBeUndefined();
   });
 
+  it('the owner is looked up once for the reads of a started device, each read one look of its own', async () => {
+    const { lists, store } = kept();
+    await lists.claim('7');
+    await lists.write('get_hall_list?', '[1]');
+    await lists.write('get_slots?', '[2]');
+    const restarted = new KeptLists(store);
+    restarted.use('7');
+    store.reads.length = 0;
+    const texts = await Promise.all([restarted.read('get_hall_list?'), restarted.read('get_slots?')]);
+    expect(texts.map((kept) => kept?.text)).toEqual(['[1]', '[2]']);
+    expect((await restarted.read('get_hall_list?'))?.text).toBe('[1]');
+    expect(store.reads).toEqual(['owner', '7\nlist\nget_hall_list?', '7\nlist\nget_slots?', '7\nlist\nget_hall_list?']);
+  });
+
+  it('a sign-in as another login on a started device shows none of the first one\'s lists', async () => {
+    const { lists, store } = kept();
+    await lists.claim('7');
+    await lists.write('get_hall_list?', '[1]');
+    const restarted = new KeptLists(store);
+    restarted.use('7');
+    expect((await restarted.read('get_hall_list?'))?.text).toBe('[1]');
+    await restarted.claim('8');
+    expect(await restarted.read('get_hall_list?')).toBeUndefined();
+    await restarted.write('get_hall_list?', '[8]');
+    expect((await restarted.read('get_hall_list?'))?.text).toBe('[8]');
+    await restarted.erase();
+    expect(await restarted.read('get_hall_list?')).toBeUndefined();
+  });
+
+  it('a look at the owner that fails is made again at the next read', async () => {
+    const { lists, store } = kept();
+    await lists.claim('7');
+    await lists.write('get_hall_list?', '[1]');
+    const restarted = new KeptLists(store);
+    store.unavailable = true;
+    restarted.use('7');
+    expect(await restarted.read('get_hall_list?')).toBeUndefined();
+    store.unavailable = false;
+    expect((await restarted.read('get_hall_list?'))?.text).toBe('[1]');
+  });
+
   it('logout erases everything and keeps nothing more until the next sign-in', async () => {
     const { lists, store } = kept();
     await lists.claim('7');

@@ -23,6 +23,11 @@ export class KeptLists {
   private queue: Promise<unknown> = Promise.resolve();
   /** The signed-in login's id; nothing is kept or shown while there is none. */
   private owner?: string;
+  /**
+   * Whether what the device keeps is this login's: looked up once and shared by the reads that
+   * follow, so each read is one look into the store, not two in turn.
+   */
+  private ownership?: { owner: string; same: Promise<boolean> };
 
   constructor(
     private readonly store: KeptStore,
@@ -65,6 +70,7 @@ export class KeptLists {
   /** Logout: everything kept goes, and nothing is kept until the next sign-in. */
   erase(): Promise<void> {
     this.owner = undefined;
+    this.ownership = undefined;
     return this.serial(() => this.store.clear());
   }
 
@@ -75,15 +81,31 @@ export class KeptLists {
   }
 
   private async claimNow(owner: string): Promise<void> {
-    if ((await this.store.get(OWNER)) === owner) return;
-    await this.store.clear();
-    await this.store.put(OWNER, owner);
+    if ((await this.store.get(OWNER)) !== owner) {
+      this.ownership = undefined;
+      await this.store.clear();
+      await this.store.put(OWNER, owner);
+    }
+    this.ownership = { owner, same: Promise.resolve(true) };
+  }
+
+  /** Whether the device keeps this login's lists; a look that fails is made again next time. */
+  private owns(owner: string): Promise<boolean> {
+    if (this.ownership?.owner !== owner) {
+      const same = this.store.get(OWNER).then((value) => value === owner);
+      const ownership = { owner, same };
+      this.ownership = ownership;
+      same.catch(() => {
+        if (this.ownership === ownership) this.ownership = undefined;
+      });
+    }
+    return this.ownership.same;
   }
 
   private async ownGet(key: string): Promise<unknown> {
     const owner = this.owner;
     try {
-      if (owner === undefined || (await this.store.get(OWNER)) !== owner) return undefined;
+      if (owner === undefined || !(await this.owns(owner))) return undefined;
       return await this.store.get(this.ownKey(owner, key));
     } catch {
       // A device that cannot keep anything simply shows the service's replies.
