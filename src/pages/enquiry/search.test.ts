@@ -54,6 +54,22 @@ describe('search', () => {
     expect(search(index, '')).toBe(ENTRIES);
   });
 
+  it('reads the entries only at the first search, and once', () => {
+    let reads = 0;
+    const counted = ENTRIES.map((entry) => {
+      const copy = { ...entry };
+      Object.defineProperty(copy, 'Client1Name', { get: () => (reads++, entry.Client1Name), enumerable: true });
+      return copy;
+    });
+    const index = indexFor(counted);
+    expect(search(index, '')).toBe(counted);
+    expect(reads).toBe(0);
+    expect(ids(search(index, 'ravi'))).toEqual([5, 1]);
+    expect(reads).toBe(ENTRIES.length);
+    search(index, 'meera');
+    expect(reads).toBe(ENTRIES.length);
+  });
+
   it('any sequence of texts over any entries lists what the plain rule lists', () => {
     const value = fc.option(fc.oneof(fc.string({ unit: fc.constantFrom('a', 'b', 'A', ' ', '-', '\u0000', 'Σ', 'ς') }), fc.integer()), { nil: undefined });
     const entry = fc.record({

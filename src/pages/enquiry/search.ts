@@ -1,8 +1,9 @@
 // The search of the enquiry and reminder lists. A hit in any of five fields lists the entry,
 // once per field it is found in, the fields taken in a fixed order; so an entry found in both
 // names shows twice. It runs on every keystroke over ten thousand entries, so:
-// - the lowered texts of each field are made once per load and joined into one text per field,
-//   and a search is a few `indexOf` runs over those texts rather than 50 000 small `includes`;
+// - the lowered texts of each field are made once per load, at its first search, and joined into
+//   one text per field, and a search is a few `indexOf` runs over those texts rather than 50 000
+//   small `includes`;
 // - a text that contains an earlier one (the usual case: one more letter typed) can only be
 //   found in entries that held the earlier text, so only those entries are read again;
 // - the texts searched last are remembered, so deleting letters again is a look-up.
@@ -65,8 +66,20 @@ function fieldText<T extends Searched>(items: readonly T[], field: (typeof SEARC
   return { text: parts.length === 0 ? '' : parts.join(SEPARATOR) + SEPARATOR, starts };
 }
 
+class ListIndex<T extends Searched> implements SearchIndex<T> {
+  readonly recent = new Map<string, Found>();
+  private texts?: readonly FieldText[];
+
+  constructor(readonly items: readonly T[]) {}
+
+  // Made at the first search: a list is shown at once, and often never searched, when it comes.
+  get fields(): readonly FieldText[] {
+    return (this.texts ??= SEARCHED_FIELDS.map((field) => fieldText(this.items, field)));
+  }
+}
+
 export function indexFor<T extends Searched>(items: readonly T[]): SearchIndex<T> {
-  return { items, fields: SEARCHED_FIELDS.map((field) => fieldText(items, field)), recent: new Map() };
+  return new ListIndex(items);
 }
 
 /** A search text that shows the whole list: absent, empty or blanks only. */
