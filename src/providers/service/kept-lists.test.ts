@@ -56,14 +56,15 @@ describe('kept lists', () => {
     expect(await other.read('get_hall_list?')).toBeUndefined();
   });
 
-  it('the owner is looked up once for the reads of a started device, each read one look of its own', async () => {
+  it('a start looks up the owner at once, once for the reads after it, each read one look of its own', async () => {
     const { lists, store } = kept();
     await lists.claim('7');
     await lists.write('get_hall_list?', '[1]');
     await lists.write('get_slots?', '[2]');
     const restarted = new KeptLists(store);
-    restarted.use('7');
     store.reads.length = 0;
+    restarted.use('7');
+    expect(store.reads).toEqual(['owner']);
     const texts = await Promise.all([restarted.read('get_hall_list?'), restarted.read('get_slots?')]);
     expect(texts.map((kept) => kept?.text)).toEqual(['[1]', '[2]']);
     expect((await restarted.read('get_hall_list?'))?.text).toBe('[1]');

@@ -34,9 +34,13 @@ export class KeptLists {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The login stored on the device at start: its kept lists are shown. */
+  /**
+   * The login stored on the device at start: its kept lists are shown. The store is opened and
+   * its owner looked up now, while the first screen is still on its way.
+   */
   use(owner: string): void {
     this.owner = owner;
+    void this.owns(owner).catch(() => undefined);
   }
 
   /** The reply kept for this read of this login; undefined when there is none or the store fails. */
