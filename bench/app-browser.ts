@@ -281,6 +281,13 @@ function keptHas(page: import('playwright-core').Page, read: string): Promise<bo
 }
 
 /**
+ * How many times the installed app is opened with the network cut; the figure is their median, as
+ * one open swings by a second with what else the machine is doing, and the first open after the
+ * install also pays for the browser's first compiling of the app's files.
+ */
+const OFFLINE_OPENS = 3;
+
+/**
  * With the 10 000 enquiries loaded once: what the phone keeps of them, and, with the network cut,
  * the time from opening the installed app to its kept enquiry list drawn at CPU ×4.
  */
@@ -312,14 +319,20 @@ async function measureOffline(page: import('playwright-core').Page, cdp: CDPSess
   await page.context().setOffline(true);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
-    await page.goto(appUrl);
-    await page.locator('#tab-button-enquiry').click({ timeout: 60_000 });
-    await page.locator('[data-tab="enquiry"] ion-segment-button', { hasText: 'Enquiries' }).click();
-    await page.waitForFunction(() => (window as { __enquiryRowAt?: number }).__enquiryRowAt !== undefined, undefined, { timeout: 60_000 });
-    const { tabsAt, tapsAt, drawnAt } = await page.evaluate(() => {
-      const marks = window as unknown as { __tabsAt: number; __tapsAt: number[]; __enquiryRowAt: number };
-      return { tabsAt: marks.__tabsAt, tapsAt: marks.__tapsAt, drawnAt: marks.__enquiryRowAt };
-    });
+    const opens: Array<{ tabsAt: number; tapsAt: number[]; drawnAt: number }> = [];
+    for (let open = 0; open < OFFLINE_OPENS; open++) {
+      await (open === 0 ? page.goto(appUrl) : page.reload());
+      await page.locator('#tab-button-enquiry').click({ timeout: 60_000 });
+      await page.locator('[data-tab="enquiry"] ion-segment-button', { hasText: 'Enquiries' }).click();
+      await page.waitForFunction(() => (window as { __enquiryRowAt?: number }).__enquiryRowAt !== undefined, undefined, { timeout: 60_000 });
+      opens.push(
+        await page.evaluate(() => {
+          const marks = window as unknown as { __tabsAt: number; __tapsAt: number[]; __enquiryRowAt: number };
+          return { tabsAt: marks.__tabsAt, tapsAt: marks.__tapsAt, drawnAt: marks.__enquiryRowAt };
+        }),
+      );
+    }
+    const { tabsAt, tapsAt, drawnAt } = [...opens].sort((a, b) => a.drawnAt - b.drawnAt)[Math.floor(opens.length / 2)];
     const s = (ms: number | undefined) => `${((ms ?? NaN) / 1000).toFixed(2)} s`;
     const line = await page.locator('.qm-offline:visible').first().innerText();
     return [
@@ -337,7 +350,7 @@ async function measureOffline(page: import('playwright-core').Page, cdp: CDPSess
         unit: 's',
         budget: 1.5,
         kind: 'max',
-        note: `tab bar at ${s(tabsAt)}, "Enquiry" tapped at ${s(tapsAt[0])}, "Enquiries" at ${s(tapsAt[1])}; "${line}"`,
+        note: `median of ${opens.length} opens (${opens.map((o) => s(o.drawnAt)).join(', ')}); in it the tab bar at ${s(tabsAt)}, "Enquiry" tapped at ${s(tapsAt[0])}, "Enquiries" at ${s(tapsAt[1])}; "${line}"`,
       },
     ];
   } finally {
