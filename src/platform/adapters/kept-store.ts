@@ -1,7 +1,7 @@
-// The device's IndexedDB, through idb, for the lists last loaded and the drafts. The database is
-// opened at the first use, so the login screen never waits for it. idb itself (about a kilobyte)
-// comes with the app: fetched on its own, it held up the first kept read by one more file.
-import { openDB, type IDBPDatabase } from 'idb';
+// The device's IndexedDB, through idb, for the lists last loaded and the drafts. The code and the
+// database are opened at the first use, so the login screen never waits for them; a start under
+// a stored login uses the store at once (see KeptLists.use), so its first screen does not wait.
+import type { IDBPDatabase } from 'idb';
 import type { KeptStore } from '../ports';
 
 const DATABASE = 'quillmont';
@@ -31,6 +31,7 @@ export class IndexedDbKeptStore implements KeptStore {
   private open(): Promise<IDBPDatabase> {
     this.db ??= (async () => {
       if (!globalThis.indexedDB) throw new Error('no IndexedDB on this device');
+      const { openDB } = await import('idb');
       return openDB(this.name, 1, {
         upgrade(db) {
           db.createObjectStore(STORE);
