@@ -145,6 +145,21 @@ describe('the installed app with no signal', () => {
     await expect.poll(keptKeys).toEqual([]);
   });
 
+  it("takes a built file the worker's cache does not hold from the network, and sends the service's operations there", async () => {
+    await page.goto(server.url);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
+    const answers = await page.evaluate(async () => {
+      const status = (path: string) =>
+        fetch(path).then(
+          (response) => response.status,
+          () => 'failed',
+        );
+      return { missing: await status('assets/not-built-here.js'), config: await status('config.json') };
+    });
+    // A file missing from the precache falls through to the service, which has none either.
+    expect(answers).toEqual({ missing: 404, config: 200 });
+  });
+
   it('a page reloaded mid-form shows the new enquiry as it was typed, and storing it clears the draft', async () => {
     await signIn(page, server);
     await openTab('enquiry');
