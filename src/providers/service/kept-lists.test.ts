@@ -9,6 +9,14 @@ function kept(now = () => 5000) {
   return { store, lists: new KeptLists(store, now) };
 }
 
+/** A device on which login 7 kept its hall list, and the app on it opened again, not started yet. */
+async function reopened() {
+  const { lists, store } = kept();
+  await lists.claim('7');
+  await lists.write('get_hall_list?', '[1]');
+  return { lists, store, restarted: new KeptLists(store) };
+}
+
 describe('kept lists', () => {
   it('hands back what was kept for the same read of the same login, with when it was loaded', async () => {
     const { lists } = kept(() => 1234);
@@ -45,10 +53,7 @@ describe('kept lists', () => {
   });
 
   it('a start on the stored login shows only what that login kept', async () => {
-    const { lists, store } = kept();
-    await lists.claim('7');
-    await lists.write('get_hall_list?', '[1]');
-    const restarted = new KeptLists(store);
+    const { store, restarted } = await reopened();
     restarted.use('7');
     expect((await restarted.read('get_hall_list?'))?.text).toBe('[1]');
     const other = new KeptLists(store);
@@ -57,11 +62,8 @@ describe('kept lists', () => {
   });
 
   it('a start looks up the owner at once, once for the reads after it, each read one look of its own', async () => {
-    const { lists, store } = kept();
-    await lists.claim('7');
-    await lists.write('get_hall_list?', '[1]');
+    const { lists, store, restarted } = await reopened();
     await lists.write('get_slots?', '[2]');
-    const restarted = new KeptLists(store);
     store.reads.length = 0;
     restarted.use('7');
     expect(store.reads).toEqual(['owner']);
@@ -72,10 +74,7 @@ describe('kept lists', () => {
   });
 
   it('a sign-in as another login on a started device shows none of the first one\'s lists', async () => {
-    const { lists, store } = kept();
-    await lists.claim('7');
-    await lists.write('get_hall_list?', '[1]');
-    const restarted = new KeptLists(store);
+    const { restarted } = await reopened();
     restarted.use('7');
     expect((await restarted.read('get_hall_list?'))?.text).toBe('[1]');
     await restarted.claim('8');
@@ -87,10 +86,7 @@ describe('kept lists', () => {
   });
 
   it('a look at the owner that fails is made again at the next read', async () => {
-    const { lists, store } = kept();
-    await lists.claim('7');
-    await lists.write('get_hall_list?', '[1]');
-    const restarted = new KeptLists(store);
+    const { store, restarted } = await reopened();
     store.unavailable = true;
     restarted.use('7');
     expect(await restarted.read('get_hall_list?')).toBeUndefined();
