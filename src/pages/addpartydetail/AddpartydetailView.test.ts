@@ -41,6 +41,10 @@ describe('the booking screen’s view', () => {
     expect(form.findAll('.qm-time-field').map((f) => f.text())).toEqual(['From time', 'To time']);
     expect(form.find('.selected-date').text()).toMatch(/^\d{2}-[A-Z][a-z]{2}-\d{2}$/);
     expect(form.findAll('ion-button').map((b) => b.text())).toEqual(['View Details', 'Add Booking']);
+    // A closed select with nothing chosen holds no option; a touch gives it every choice.
+    expect(form.findAll('ion-select[data-field="FSlotId"] ion-select-option')).toHaveLength(0);
+    form.find('ion-select[data-field="FSlotId"]').element.dispatchEvent(new Event('pointerdown'));
+    await nextTick();
     const slot = form.find('ion-select[data-field="FSlotId"] ion-select-option');
     expect([slot.text(), prop(slot.element, 'value')]).toEqual(['06:00 To 12:00', '06:00-12:00']);
     expect(wrapper.find('.qm-month-label').exists()).toBe(true);

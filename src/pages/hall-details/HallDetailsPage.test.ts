@@ -380,8 +380,13 @@ describe('the booking update view', () => {
     const selects = wrapper.findAll('ion-select').map((s) => s.element as unknown as { value: unknown; placeholder: string });
     expect(selects.map((s) => s.placeholder)).toEqual(['Select Function', 'Select Hall', 'Select Time Slots']);
     expect(selects.map((s) => s.value)).toEqual([5, [1, 3], 9]);
-    const slotOptions = wrapper.findAll('ion-select')[2].findAll('ion-select-option');
-    expect(slotOptions.map((o) => [o.text(), (o.element as unknown as { value: unknown }).value])).toEqual([
+    const options = (i: number) => wrapper.findAll('ion-select')[i].findAll('ion-select-option').map((o) => [o.text(), (o.element as unknown as { value: unknown }).value]);
+    // Closed, each select holds only what is chosen; a touch gives it every choice.
+    expect(options(2)).toEqual([['17:00 To 23:00', 9]]);
+    expect(options(1).map(([, id]) => id)).toEqual([1, 3]);
+    wrapper.findAll('ion-select')[2].element.dispatchEvent(new Event('pointerdown'));
+    await nextTick();
+    expect(options(2)).toEqual([
       ['06:00 To 12:00', 8],
       ['17:00 To 23:00', 9],
     ]);
