@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { BrowserLinks } from './links';
-import { IonicSideMenu, type MenuControllerApi } from './menu';
+import { IonicSideMenu, menuInPage, type MenuControllerApi } from './menu';
 import { BrowserSystemUi, documentReady } from './system-ui';
 
 describe('BrowserLinks', () => {
@@ -37,14 +38,34 @@ describe('BrowserSystemUi', () => {
 });
 
 describe('IonicSideMenu', () => {
-  it('forwards to the menu controller with its menu id', () => {
+  it('forwards to the menu controller with its menu id', async () => {
     const controller: MenuControllerApi = { enable: vi.fn(async () => {}), toggle: vi.fn(async () => {}), close: vi.fn(async () => {}) };
-    const menu = new IonicSideMenu(controller, 'main');
+    const menu = new IonicSideMenu(controller, 'main', undefined, () => Promise.resolve());
     menu.enable(false);
     menu.toggle();
     menu.close();
+    await flushPromises();
     expect(controller.enable).toHaveBeenCalledWith(false, 'main');
     expect(controller.toggle).toHaveBeenCalledWith('main');
     expect(controller.close).toHaveBeenCalledWith('main');
+  });
+
+  it('a menu button tapped before the menu is in the page opens it once it comes', async () => {
+    const calls: string[] = [];
+    const controller: MenuControllerApi = {
+      enable: async (enabled) => calls.push(`enable(${enabled})`),
+      toggle: async () => calls.push('toggle'),
+      close: async () => calls.push('close'),
+    };
+    const menu = new IonicSideMenu(controller, 'main', undefined, () => menuInPage(document));
+    // The login screen's disable at start, then a tab's menu button: enable and open.
+    menu.enable(false);
+    menu.enable(true);
+    menu.toggle();
+    await flushPromises();
+    expect(calls).toEqual([]);
+    document.body.append(document.createElement('ion-menu'));
+    await vi.waitFor(() => expect(calls).toEqual(['enable(false)', 'enable(true)', 'toggle']));
+    document.querySelector('ion-menu')?.remove();
   });
 });

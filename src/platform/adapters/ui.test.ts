@@ -186,7 +186,7 @@ describe('IonicUi', () => {
 });
 
 describe('IonicSideMenu', () => {
-  it('closes the menu only when it is open', () => {
+  it('closes the menu only when it is open', async () => {
     let shown = false;
     const calls: string[] = [];
     const controller = {
@@ -194,10 +194,11 @@ describe('IonicSideMenu', () => {
       toggle: async () => calls.push('toggle'),
       close: async () => calls.push('close'),
     };
-    const menu = new IonicSideMenu(controller, undefined, () => shown);
+    const menu = new IonicSideMenu(controller, undefined, () => shown, () => Promise.resolve());
     expect(menu.closeIfOpen()).toBe(false);
     shown = true;
     expect(menu.closeIfOpen()).toBe(true);
+    await flush();
     expect(calls).toEqual(['close']);
   });
 });
