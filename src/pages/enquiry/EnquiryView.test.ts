@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue, IonSearchbar } from '@ionic/vue';
 import { nextTick } from 'vue';
@@ -209,6 +209,12 @@ describe('the search bars', () => {
     const screen = await page();
     const wrapper = mount(EnquiryView, { props: { page: screen }, global, attachTo: document.body });
     await nextTick();
+    // A bar comes with its list, the first time its segment is shown.
+    expect(wrapper.findAllComponents(IonSearchbar)).toHaveLength(0);
+    screen.enquiry = 'Reminders';
+    await nextTick();
+    screen.enquiry = 'enquiries';
+    await nextTick();
     const bars = wrapper.findAllComponents(IonSearchbar);
     expect(bars.map((bar) => bar.attributes('aria-label'))).toEqual(['Search enquiries', 'Search reminders']);
     // Ionic delays ionInput by a timer task for any debounce given, 0 included.
@@ -228,6 +234,26 @@ describe('the search bars', () => {
 });
 
 describe('the segments', () => {
+  it('draws the form\'s first rows with the tab and the others a row a frame, waiting while a list is shown', async () => {
+    const screen = await page();
+    const wrapper = mount(EnquiryView, { props: { page: screen }, global, attachTo: document.body });
+    const rows = () => wrapper.findAll('[data-segment="addenquiries"] .label-cell:not(.head)').map((l) => l.text());
+    const buttons = () => wrapper.find('[data-segment="addenquiries"] .form-buttons').exists();
+    expect(rows()).toEqual(['Name*', 'Contact1*', 'Contact2']);
+    expect(buttons()).toBe(false);
+    await vi.waitFor(() => expect(rows().length).toBeGreaterThan(3));
+    screen.enquiry = 'enquiries';
+    await nextTick();
+    const stoppedAt = rows().length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(rows()).toHaveLength(stoppedAt);
+    screen.enquiry = 'addenquiries';
+    await vi.waitFor(() => expect(buttons()).toBe(true));
+    expect(rows()).toHaveLength(13);
+    expect(rows().at(-1)).toBe('To time*');
+    wrapper.unmount();
+  });
+
   it('draws a list the first time its segment is shown, and keeps it drawn when another is shown', async () => {
     const screen = await page();
     const wrapper = mount(EnquiryView, { props: { page: screen }, global, attachTo: document.body });
