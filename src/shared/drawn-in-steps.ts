@@ -34,13 +34,9 @@ export function drawnInSteps(total: () => number, { first, step, active = () => 
       go();
     });
   };
-  const stopWatching = watch(active, (now) => (now ? go() : stop()));
+  // Inside a component the watcher goes with it; the frame asked for is given back here.
+  watch(active, (now) => (now ? go() : stop()));
   go();
-  if (getCurrentInstance()) {
-    onBeforeUnmount(() => {
-      stopWatching();
-      stop();
-    });
-  }
+  if (getCurrentInstance()) onBeforeUnmount(stop);
   return drawn;
 }
