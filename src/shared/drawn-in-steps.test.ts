@@ -28,7 +28,7 @@ function heldFrames(): Frames & { pending(): number; next(): Promise<void> } {
 describe('drawing in steps', () => {
   it('draws the first ones at once, then a step a frame up to the total, and then asks for no frame', async () => {
     const frames = heldFrames();
-    const drawn = drawnInSteps(() => 13, { first: 3, step: 2, frames });
+    const drawn = drawnInSteps(13, { first: 3, step: 2, frames });
     const seen = [drawn.value];
     while (frames.pending() > 0) {
       await frames.next();
@@ -39,14 +39,14 @@ describe('drawing in steps', () => {
 
   it('draws everything at once without a first count', () => {
     const frames = heldFrames();
-    expect(drawnInSteps(() => 13, { step: 2, frames }).value).toBe(Number.POSITIVE_INFINITY);
+    expect(drawnInSteps(13, { step: 2, frames }).value).toBe(Number.POSITIVE_INFINITY);
     expect(frames.pending()).toBe(0);
   });
 
   it('waits while not active, and goes on from where it stood once active again', async () => {
     const frames = heldFrames();
     const active = ref(false);
-    const drawn = drawnInSteps(() => 13, { first: 3, step: 2, active: () => active.value, frames });
+    const drawn = drawnInSteps(13, { first: 3, step: 2, active: () => active.value, frames });
     expect([drawn.value, frames.pending()]).toEqual([3, 0]);
     active.value = true;
     await nextTick();
@@ -66,7 +66,7 @@ describe('drawing in steps', () => {
     const frames = heldFrames();
     const Shown = defineComponent({
       setup() {
-        const drawn = drawnInSteps(() => 13, { first: 3, step: 2, frames });
+        const drawn = drawnInSteps(13, { first: 3, step: 2, frames });
         return () => h('p', String(drawn.value));
       },
     });

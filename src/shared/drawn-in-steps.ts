@@ -19,7 +19,7 @@ export interface StepOptions {
 }
 
 /** How many of `total` are drawn by now: `first`, then `step` more each frame up to `total`. */
-export function drawnInSteps(total: () => number, { first, step, active = () => true, frames = globalThis }: StepOptions): Readonly<Ref<number>> {
+export function drawnInSteps(total: number, { first, step, active = () => true, frames = globalThis }: StepOptions): Readonly<Ref<number>> {
   const drawn = ref(first ?? Number.POSITIVE_INFINITY);
   let pending: number | undefined;
   const stop = () => {
@@ -27,10 +27,10 @@ export function drawnInSteps(total: () => number, { first, step, active = () => 
     pending = undefined;
   };
   const go = () => {
-    if (pending !== undefined || drawn.value >= total() || !active()) return;
+    if (pending !== undefined || drawn.value >= total || !active()) return;
     pending = frames.requestAnimationFrame(() => {
       pending = undefined;
-      drawn.value = Math.min(total(), drawn.value + step);
+      drawn.value = Math.min(total, drawn.value + step);
       go();
     });
   };
