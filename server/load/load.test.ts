@@ -46,7 +46,7 @@ function sender(base: string, cookie: string) {
   const url = new URL(base);
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const send = (step: Step) =>
-    new Promise<{ status: number; text: string }>((resolve) => {
+    new Promise<{ status: number; text: string; how?: string }>((resolve) => {
       const body = step.body ? JSON.stringify(step.body()) : undefined;
       const req = http.request(
         {
@@ -65,9 +65,15 @@ function sender(base: string, cookie: string) {
           res.on('error', () => resolve({ status: -1, text }));
         },
       );
+      let connected = false;
+      req.on('socket', (socket) => {
+        if (!socket.connecting) connected = true;
+        else socket.once('connect', () => (connected = true));
+      });
       req.setTimeout(ANSWER_WITHIN_MS, () => {
         req.destroy();
-        resolve({ status: -2, text: '' });
+        // Enough to tell a connection never made from a request the service held.
+        resolve({ status: -2, text: '', how: `${step.path.replace(/\?.*/, '')} on a ${req.reusedSocket ? 'reused' : 'new'} socket${connected ? '' : ' never connected'}` });
       });
       req.on('error', () => resolve({ status: -1, text: '' }));
       req.end(body);
@@ -139,15 +145,18 @@ async function loadRun(env: Record<string, string>, options: RunOptions = {}) {
             process.kill(killed, 'SIGKILL');
           }, options.killAfterMs);
     const { send, close } = sender(service.url, client.cookie);
-    const end = Date.now() + SECONDS * 1000;
+    const started = Date.now();
+    const end = started + SECONDS * 1000;
+    const unanswered: string[] = [];
     await Promise.all(
       Array.from({ length: CLIENTS }, async (_, c) => {
         for (let i = c; Date.now() < end && i < c + 1_000_000; i++) {
           const step = mix[i % mix.length];
           const began = Date.now();
           const sentBeforeKill = killed === undefined;
-          const { status, text } = await send(step);
+          const { status, text, how } = await send(step);
           latencies.push(Date.now() - began);
+          if (how) unanswered.push(`${how}, sent ${((began - started) / 1000).toFixed(1)} s into the run`);
           const counts = sentBeforeKill && killed === undefined ? statuses : afterKill;
           counts.set(status, (counts.get(status) ?? 0) + 1);
           if (status === 200) step.onAnswer?.(status, text);
@@ -182,6 +191,8 @@ async function loadRun(env: Record<string, string>, options: RunOptions = {}) {
       afterKill: Object.fromEntries(afterKill),
       replaced,
       peakMb: Math.max(...memory),
+      unanswered,
+      serviceErrors: service.errors().slice(-2000),
     };
   } finally {
     await service.kill();
@@ -195,7 +206,8 @@ function check(name: string, run: Awaited<ReturnType<typeof loadRun>>) {
       (run.replaced === false ? '' : `then after the kill ${JSON.stringify(run.afterKill)}, the killed process replaced: ${run.replaced}; `) +
       `(-1: connection failed, -2: unanswered in ${ANSWER_WITHIN_MS / 1000} s); latency p99 ${p99} ms, max ${max} ms; ` +
       `bookings attempted ${bookings.attempted}, booked ${bookings.booked}, clashes ${bookings.clash}, other ${bookings.other}; ` +
-      `overlapping live bookings ${overlaps.length}; acknowledged bookings missing ${lost.length}; peak memory ${peakMb.toFixed(0)} MB`,
+      `overlapping live bookings ${overlaps.length}; acknowledged bookings missing ${lost.length}; peak memory ${peakMb.toFixed(0)} MB` +
+      (run.unanswered.length ? `; unanswered: ${run.unanswered.slice(0, 10).join('; ')}; the service wrote: ${run.serviceErrors || 'nothing'}` : ''),
   );
   expect(statuses).toEqual({ 200: total - Object.values(run.afterKill).reduce((a, b) => a + b, 0) });
   expect(bookings.booked).toBeGreaterThan(0);
