@@ -13,8 +13,8 @@ import { childrenOf, havePostgres, signedIn, startCluster, startProcess, type Cl
 
 const CLIENTS = 200;
 const SECONDS = Number(process.env.LOAD_SECONDS || 30);
-/** A request not answered within this counts as lost. */
-const ANSWER_WITHIN_MS = 15_000;
+/** A request not answered within this counts as lost: the app gives up on a reply after as long. */
+const ANSWER_WITHIN_MS = 30_000;
 /** The service's resident memory may not pass this at any moment of the run. */
 const RSS_LIMIT_MB = 600;
 const DEMO = { DEMO_USERNAME: '9999999999', DEMO_PASSWORD: 'two hundred clients' };
