@@ -17,6 +17,8 @@ const SECONDS = Number(process.env.LOAD_SECONDS || 30);
 const ANSWER_WITHIN_MS = 30_000;
 /** The service's resident memory may not pass this at any moment of the run. */
 const RSS_LIMIT_MB = 600;
+/** Sockets opened together before the run. */
+const OPENED_AT_ONCE = 20;
 const DEMO = { DEMO_USERNAME: '9999999999', DEMO_PASSWORD: 'two hundred clients' };
 
 function rssMb(pid: number): number {
@@ -41,10 +43,10 @@ interface Step {
   onAnswer?: (status: number, text: string) => void;
 }
 
-/** One keep-alive socket per client, as a phone's browser would hold. */
+/** One client's keep-alive socket, as a phone's browser would hold. */
 function sender(base: string, cookie: string) {
   const url = new URL(base);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const send = (step: Step) =>
     new Promise<{ status: number; text: string; how?: string }>((resolve) => {
       const body = step.body ? JSON.stringify(step.body()) : undefined;
@@ -130,6 +132,16 @@ async function loadRun(env: Record<string, string>, options: RunOptions = {}) {
     // Each service process's own memory: the one process, or each worker.
     const processes = () => (workers > 1 ? childrenOf(primary) : [primary]);
     if (workers > 1) while (childrenOf(primary).length < workers) await new Promise((r) => setTimeout(r, 100));
+    const senders = Array.from({ length: CLIENTS }, () => sender(service.url, client.cookie));
+    // The clients' sockets are opened before the run, a few at a time, as the phones of staff
+    // who have the app open already hold theirs: the run loads requests, not a storm of new
+    // connections (one into a process already saturated waits in the accept queue for seconds).
+    const opened: number[] = [];
+    for (let c = 0; c < CLIENTS; c += OPENED_AT_ONCE) {
+      const answers = await Promise.all(senders.slice(c, c + OPENED_AT_ONCE).map(({ send }) => send({ path: 'reminder_counter?' })));
+      opened.push(...answers.map((a) => a.status));
+    }
+    expect(new Set(opened)).toEqual(new Set([200]));
     const statuses = new Map<number, number>();
     /** Answers to requests sent after the kill (a request in flight on the killed process fails). */
     const afterKill = new Map<number, number>();
@@ -144,7 +156,6 @@ async function loadRun(env: Record<string, string>, options: RunOptions = {}) {
             killed = childrenOf(primary)[0];
             process.kill(killed, 'SIGKILL');
           }, options.killAfterMs);
-    const { send, close } = sender(service.url, client.cookie);
     const started = Date.now();
     const end = started + SECONDS * 1000;
     const unanswered: string[] = [];
@@ -154,7 +165,7 @@ async function loadRun(env: Record<string, string>, options: RunOptions = {}) {
           const step = mix[i % mix.length];
           const began = Date.now();
           const sentBeforeKill = killed === undefined;
-          const { status, text, how } = await send(step);
+          const { status, text, how } = await senders[c].send(step);
           latencies.push(Date.now() - began);
           if (how) unanswered.push(`${how}, sent ${((began - started) / 1000).toFixed(1)} s into the run`);
           const counts = sentBeforeKill && killed === undefined ? statuses : afterKill;
@@ -165,7 +176,7 @@ async function loadRun(env: Record<string, string>, options: RunOptions = {}) {
     );
     clearInterval(sampler);
     clearTimeout(killer);
-    close();
+    for (const { close } of senders) close();
     expect(service.alive()).toBe(true);
     const replaced = killed !== undefined && childrenOf(primary).length === workers && !childrenOf(primary).includes(killed);
 
