@@ -72,29 +72,64 @@ async function coldLoad(browser: Browser, url: string, cpuRate: number): Promise
 }
 
 
-/** A blank Ionic Vue page with one "Login" button, built by Vite's default configuration. */
-export async function buildBlankIonicPage(): Promise<string> {
-  const dir = path.join(root, 'node_modules', '.cache', 'qm-bench-blank');
+/** A page of Ionic Vue from the lines of its `main.ts`, built by Vite's default configuration. */
+async function buildIonicPage(name: string, main: string[]): Promise<string> {
+  const dir = path.join(root, 'node_modules', '.cache', `qm-bench-${name}`);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(path.join(dir, 'src'), { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Blank</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${name}</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>`,
   );
-  fs.writeFileSync(
-    path.join(dir, 'src', 'main.ts'),
-    [
-      "import { createApp, h } from 'vue';",
-      "import { IonicVue, IonApp, IonPage, IonContent, IonButton } from '@ionic/vue';",
-      "import '@ionic/vue/css/core.css';",
-      'const App = { render: () => h(IonApp, () => h(IonPage, () => h(IonContent, () => h(IonButton, () => "Login")))) };',
-      "createApp(App).use(IonicVue).mount('#app');",
-    ].join('\n'),
-  );
+  fs.writeFileSync(path.join(dir, 'src', 'main.ts'), main.join('\n'));
   const { build } = await import('vite');
   const vue = (await import('@vitejs/plugin-vue')).default;
   await build({ root: dir, logLevel: 'warn', plugins: [vue()], build: { outDir: path.join(dir, 'dist'), emptyOutDir: true } });
   return path.join(dir, 'dist');
+}
+
+/** A blank Ionic Vue page with one "Login" button. */
+export function buildBlankIonicPage(): Promise<string> {
+  return buildIonicPage('blank', [
+    "import { createApp, h } from 'vue';",
+    "import { IonicVue, IonApp, IonPage, IonContent, IonButton } from '@ionic/vue';",
+    "import '@ionic/vue/css/core.css';",
+    'const App = { render: () => h(IonApp, () => h(IonPage, () => h(IonContent, () => h(IonButton, () => "Login")))) };',
+    "createApp(App).use(IonicVue).mount('#app');",
+  ]);
+}
+
+/**
+ * The least an Ionic page can do on the offline figure's way: a header, a tab bar of three, the
+ * Enquiry tab's segment bar of three and five cards of 10 000 enquiries held in memory, under the
+ * app's own names, so that the same taps and the same watch time it.
+ */
+function buildBareTabsPage(): Promise<string> {
+  return buildIonicPage('bare-tabs', [
+    "import { createApp, h, ref, shallowRef } from 'vue';",
+    "import { IonicVue, IonApp, IonHeader, IonToolbar, IonTitle, IonContent, IonTabBar, IonTabButton, IonLabel, IonSegment, IonSegmentButton, IonCard, IonCardContent, IonButton } from '@ionic/vue';",
+    "import '@ionic/vue/css/core.css';",
+    "const tab = ref('halls');",
+    "const segment = ref('addenquiries');",
+    'const enquiries = shallowRef<{ id: number; name: string }[]>([]);',
+    'const segmentBar = () => h(IonToolbar, () => h(IonSegment, { value: segment.value, onIonChange: (e: CustomEvent) => (segment.value = e.detail.value) }, () =>',
+    "  [['addenquiries', 'Add Enquiry'], ['enquiries', 'Enquiries'], ['Reminders', 'Reminders']].map(([value, label]) => h(IonSegmentButton, { value }, () => h(IonLabel, () => label)))));",
+    'const cards = () => h(\'div\', { \'data-segment\': \'enquiries\' }, enquiries.value.slice(0, 5).map((e) =>',
+    "  h('div', { key: e.id, class: 'qm-virtual-row' }, h(IonCard, () => h(IonCardContent, () => [e.name, h(IonButton, { size: 'small' }, () => 'Details')])))));",
+    'const open = (name: string) => {',
+    '  tab.value = name;',
+    "  if (name === 'enquiry' && enquiries.value.length === 0) enquiries.value = Array.from({ length: 10000 }, (_, id) => ({ id, name: `Enquiry ${id}` }));",
+    '};',
+    'const App = { render: () => h(IonApp, () => [',
+    "  h('div', { 'data-tab': tab.value, style: 'position:absolute;inset:0 0 56px 0;display:flex;flex-direction:column' }, [",
+    "    h(IonHeader, () => [h(IonToolbar, { color: 'primary' }, () => h(IonTitle, () => (tab.value === 'halls' ? 'Halls' : 'Enquiries'))), tab.value === 'enquiry' ? segmentBar() : null]),",
+    "    h(IonContent, () => (tab.value === 'enquiry' && segment.value === 'enquiries' ? cards() : null)),",
+    '  ]),',
+    "  h(IonTabBar, { style: 'position:absolute;bottom:0;left:0;right:0' }, () =>",
+    "    [['halls', 'Halls'], ['sms', 'SMS'], ['enquiry', 'Enquiry']].map(([name, label]) => h(IonTabButton, { tab: name, onClick: () => open(name) }, () => h(IonLabel, () => label)))),",
+    ']) };',
+    "createApp(App).use(IonicVue).mount('#app');",
+  ]);
 }
 
 /** Serves a built folder compressed, as the service serves the app. */
@@ -172,6 +207,7 @@ const rowsInView = (page: import('playwright-core').Page) =>
  * DOM rows of the long lists, and the heap the 10 000 enquiries cost.
  */
 export async function measureScreens(appUrl: string, login: { username: string; password: string }, enquiriesJsonBytes: number): Promise<Figure[]> {
+  const bare = await serveFolder(await buildBareTabsPage());
   const browser = await launch();
   const figures: Figure[] = [];
   try {
@@ -240,9 +276,10 @@ export async function measureScreens(appUrl: string, login: { username: string; 
     await hallsTab.locator('.qm-virtual-row').first().waitFor({ timeout: 60_000 });
     figures.push({ name: 'DOM rows in the party picker', value: await rowsInView(page), unit: 'rows', budget: 100, kind: 'max' });
 
-    figures.push(...(await measureOffline(page, cdp, appUrl)));
+    figures.push(...(await measureOffline(page, cdp, appUrl, bare.url)));
   } finally {
     await browser.close();
+    await bare.close();
   }
   return figures;
 }
@@ -287,11 +324,52 @@ function keptHas(page: import('playwright-core').Page, read: string): Promise<bo
  */
 const OFFLINE_OPENS = 3;
 
+interface Open {
+  tabsAt: number;
+  tapsAt: number[];
+  drawnAt: number;
+}
+
+/** Opens the page (goes to `url`, or reloads) and taps "Enquiry", then "Enquiries", until a row of the list is drawn. */
+async function openToEnquiries(page: import('playwright-core').Page, url?: string): Promise<Open> {
+  await (url === undefined ? page.reload() : page.goto(url));
+  await page.locator('#tab-button-enquiry').click({ timeout: 60_000 });
+  await page.locator('[data-tab="enquiry"] ion-segment-button', { hasText: 'Enquiries' }).click();
+  await page.waitForFunction(() => (window as { __enquiryRowAt?: number }).__enquiryRowAt !== undefined, undefined, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const marks = window as unknown as { __tabsAt: number; __tapsAt: number[]; __enquiryRowAt: number };
+    return { tabsAt: marks.__tabsAt, tapsAt: marks.__tapsAt, drawnAt: marks.__enquiryRowAt };
+  });
+}
+
+const middleOpen = (opens: Open[]): Open => [...opens].sort((a, b) => a.drawnAt - b.drawnAt)[Math.floor(opens.length / 2)];
+
+/**
+ * The floor under the offline figure on this machine at this moment: the bare tabs page opened as
+ * the app is, at CPU ×4, after one open that fills the browser's cache. The machine's speed moves
+ * by half from one hour to the next; next to the app's figure, this says how much of it is the app's.
+ */
+async function bareTabsOpens(browser: Browser, url: string): Promise<{ drawnAt: number; opens: Open[] }> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(ENQUIRY_ROW_WATCH);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await openToEnquiries(page, url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const opens: Open[] = [];
+    for (let open = 0; open < OFFLINE_OPENS; open++) opens.push(await openToEnquiries(page));
+    return { drawnAt: middleOpen(opens).drawnAt, opens };
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * With the 10 000 enquiries loaded once: what the phone keeps of them, and, with the network cut,
  * the time from opening the installed app to its kept enquiry list drawn at CPU ×4.
  */
-async function measureOffline(page: import('playwright-core').Page, cdp: CDPSession, appUrl: string): Promise<Figure[]> {
+async function measureOffline(page: import('playwright-core').Page, cdp: CDPSession, appUrl: string, bareUrl: string): Promise<Figure[]> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const deadline = Date.now() + 30_000;
   while (!(await keptHas(page, 'select_by_enquiries'))) {
@@ -319,22 +397,12 @@ async function measureOffline(page: import('playwright-core').Page, cdp: CDPSess
   await page.context().setOffline(true);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   try {
-    const opens: Array<{ tabsAt: number; tapsAt: number[]; drawnAt: number }> = [];
-    for (let open = 0; open < OFFLINE_OPENS; open++) {
-      await (open === 0 ? page.goto(appUrl) : page.reload());
-      await page.locator('#tab-button-enquiry').click({ timeout: 60_000 });
-      await page.locator('[data-tab="enquiry"] ion-segment-button', { hasText: 'Enquiries' }).click();
-      await page.waitForFunction(() => (window as { __enquiryRowAt?: number }).__enquiryRowAt !== undefined, undefined, { timeout: 60_000 });
-      opens.push(
-        await page.evaluate(() => {
-          const marks = window as unknown as { __tabsAt: number; __tapsAt: number[]; __enquiryRowAt: number };
-          return { tabsAt: marks.__tabsAt, tapsAt: marks.__tapsAt, drawnAt: marks.__enquiryRowAt };
-        }),
-      );
-    }
-    const { tabsAt, tapsAt, drawnAt } = [...opens].sort((a, b) => a.drawnAt - b.drawnAt)[Math.floor(opens.length / 2)];
+    const opens: Open[] = [];
+    for (let open = 0; open < OFFLINE_OPENS; open++) opens.push(await openToEnquiries(page, open === 0 ? appUrl : undefined));
+    const { tabsAt, tapsAt, drawnAt } = middleOpen(opens);
     const s = (ms: number | undefined) => `${((ms ?? NaN) / 1000).toFixed(2)} s`;
     const line = await page.locator('.qm-offline:visible').first().innerText();
+    const bare = await bareTabsOpens(page.context().browser()!, bareUrl);
     return [
       {
         name: '10 000 enquiries kept on the device (IndexedDB)',
@@ -350,7 +418,9 @@ async function measureOffline(page: import('playwright-core').Page, cdp: CDPSess
         unit: 's',
         budget: 1.5,
         kind: 'max',
-        note: `median of ${opens.length} opens (${opens.map((o) => s(o.drawnAt)).join(', ')}); in it the tab bar at ${s(tabsAt)}, "Enquiry" tapped at ${s(tapsAt[0])}, "Enquiries" at ${s(tapsAt[1])}; "${line}"`,
+        note:
+          `median of ${opens.length} opens (${opens.map((o) => s(o.drawnAt)).join(', ')}); in it the tab bar at ${s(tabsAt)}, "Enquiry" tapped at ${s(tapsAt[0])}, "Enquiries" at ${s(tapsAt[1])}; "${line}"; ` +
+          `a bare Ionic page with the same bars, taps and five cards, in the same minute: ${s(bare.drawnAt)} (${bare.opens.map((o) => s(o.drawnAt)).join(', ')})`,
       },
     ];
   } finally {
