@@ -207,7 +207,6 @@ const rowsInView = (page: import('playwright-core').Page) =>
  * DOM rows of the long lists, and the heap the 10 000 enquiries cost.
  */
 export async function measureScreens(appUrl: string, login: { username: string; password: string }, enquiriesJsonBytes: number): Promise<Figure[]> {
-  const bare = await serveFolder(await buildBareTabsPage());
   const browser = await launch();
   const figures: Figure[] = [];
   try {
@@ -276,10 +275,9 @@ export async function measureScreens(appUrl: string, login: { username: string; 
     await hallsTab.locator('.qm-virtual-row').first().waitFor({ timeout: 60_000 });
     figures.push({ name: 'DOM rows in the party picker', value: await rowsInView(page), unit: 'rows', budget: 100, kind: 'max' });
 
-    figures.push(...(await measureOffline(page, cdp, appUrl, bare.url)));
+    figures.push(...(await measureOffline(browser, page, cdp, appUrl)));
   } finally {
     await browser.close();
-    await bare.close();
   }
   return figures;
 }
@@ -349,19 +347,21 @@ const middleOpen = (opens: Open[]): Open => [...opens].sort((a, b) => a.drawnAt 
  * the app is, at CPU ×4, after one open that fills the browser's cache. The machine's speed moves
  * by half from one hour to the next; next to the app's figure, this says how much of it is the app's.
  */
-async function bareTabsOpens(browser: Browser, url: string): Promise<{ drawnAt: number; opens: Open[] }> {
+async function bareTabsOpens(browser: Browser): Promise<{ drawnAt: number; opens: Open[] }> {
+  const bare = await serveFolder(await buildBareTabsPage());
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(ENQUIRY_ROW_WATCH);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await openToEnquiries(page, url);
+    await openToEnquiries(page, bare.url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const opens: Open[] = [];
     for (let open = 0; open < OFFLINE_OPENS; open++) opens.push(await openToEnquiries(page));
     return { drawnAt: middleOpen(opens).drawnAt, opens };
   } finally {
     await context.close();
+    await bare.close();
   }
 }
 
@@ -369,7 +369,7 @@ async function bareTabsOpens(browser: Browser, url: string): Promise<{ drawnAt: 
  * With the 10 000 enquiries loaded once: what the phone keeps of them, and, with the network cut,
  * the time from opening the installed app to its kept enquiry list drawn at CPU ×4.
  */
-async function measureOffline(page: import('playwright-core').Page, cdp: CDPSession, appUrl: string, bareUrl: string): Promise<Figure[]> {
+async function measureOffline(browser: Browser, page: import('playwright-core').Page, cdp: CDPSession, appUrl: string): Promise<Figure[]> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const deadline = Date.now() + 30_000;
   while (!(await keptHas(page, 'select_by_enquiries'))) {
@@ -402,7 +402,7 @@ async function measureOffline(page: import('playwright-core').Page, cdp: CDPSess
     const { tabsAt, tapsAt, drawnAt } = middleOpen(opens);
     const s = (ms: number | undefined) => `${((ms ?? NaN) / 1000).toFixed(2)} s`;
     const line = await page.locator('.qm-offline:visible').first().innerText();
-    const bare = await bareTabsOpens(page.context().browser()!, bareUrl);
+    const bare = await bareTabsOpens(browser);
     return [
       {
         name: '10 000 enquiries kept on the device (IndexedDB)',
