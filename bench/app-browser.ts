@@ -320,7 +320,7 @@ function keptHas(page: import('playwright-core').Page, read: string): Promise<bo
  * one open swings by a second with what else the machine is doing, and the first open after the
  * install also pays for the browser's first compiling of the app's files.
  */
-const OFFLINE_OPENS = 3;
+const OFFLINE_OPENS = 5;
 
 interface Open {
   tabsAt: number;
@@ -343,25 +343,28 @@ async function openToEnquiries(page: import('playwright-core').Page, url?: strin
 const middleOpen = (opens: Open[]): Open => [...opens].sort((a, b) => a.drawnAt - b.drawnAt)[Math.floor(opens.length / 2)];
 
 /**
- * The floor under the offline figure on this machine at this moment: the bare tabs page opened as
- * the app is, at CPU ×4, after one open that fills the browser's cache. The machine's speed moves
- * by half from one hour to the next; next to the app's figure, this says how much of it is the app's.
+ * The floor under the offline figure: the bare tabs page, in a context of its own at CPU ×4, after
+ * one open that fills the browser's cache. The machine's speed moves by half within a minute, so
+ * the floor is opened right after each of the app's opens; side by side, they say how much of a
+ * figure is the app's.
  */
-async function bareTabsOpens(browser: Browser): Promise<{ drawnAt: number; opens: Open[] }> {
+async function bareTabs(browser: Browser): Promise<{ open(): Promise<Open>; close(): Promise<void> }> {
   const bare = await serveFolder(await buildBareTabsPage());
   const context = await browser.newContext(PHONE);
+  const close = async () => {
+    await context.close();
+    await bare.close();
+  };
   try {
     await context.addInitScript(ENQUIRY_ROW_WATCH);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await openToEnquiries(page, bare.url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const opens: Open[] = [];
-    for (let open = 0; open < OFFLINE_OPENS; open++) opens.push(await openToEnquiries(page));
-    return { drawnAt: middleOpen(opens).drawnAt, opens };
-  } finally {
-    await context.close();
-    await bare.close();
+    return { open: () => openToEnquiries(page), close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
@@ -393,16 +396,20 @@ async function measureOffline(browser: Browser, page: import('playwright-core').
     return { files, held };
   });
 
-  await page.context().addInitScript(ENQUIRY_ROW_WATCH);
-  await page.context().setOffline(true);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const bare = await bareTabs(browser);
   try {
+    await page.context().addInitScript(ENQUIRY_ROW_WATCH);
+    await page.context().setOffline(true);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const opens: Open[] = [];
-    for (let open = 0; open < OFFLINE_OPENS; open++) opens.push(await openToEnquiries(page, open === 0 ? appUrl : undefined));
+    const floor: Open[] = [];
+    for (let open = 0; open < OFFLINE_OPENS; open++) {
+      opens.push(await openToEnquiries(page, open === 0 ? appUrl : undefined));
+      floor.push(await bare.open());
+    }
     const { tabsAt, tapsAt, drawnAt } = middleOpen(opens);
     const s = (ms: number | undefined) => `${((ms ?? NaN) / 1000).toFixed(2)} s`;
     const line = await page.locator('.qm-offline:visible').first().innerText();
-    const bare = await bareTabsOpens(browser);
     return [
       {
         name: '10 000 enquiries kept on the device (IndexedDB)',
@@ -420,12 +427,13 @@ async function measureOffline(browser: Browser, page: import('playwright-core').
         kind: 'max',
         note:
           `median of ${opens.length} opens (${opens.map((o) => s(o.drawnAt)).join(', ')}); in it the tab bar at ${s(tabsAt)}, "Enquiry" tapped at ${s(tapsAt[0])}, "Enquiries" at ${s(tapsAt[1])}; "${line}"; ` +
-          `a bare Ionic page with the same bars, taps and five cards, in the same minute: ${s(bare.drawnAt)} (${bare.opens.map((o) => s(o.drawnAt)).join(', ')})`,
+          `a bare Ionic page with the same bars, taps and five cards, opened right after each: ${s(middleOpen(floor).drawnAt)} (${floor.map((o) => s(o.drawnAt)).join(', ')})`,
       },
     ];
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.context().setOffline(false);
+    await bare.close();
   }
 }
 
