@@ -361,6 +361,44 @@ describe('kept on the device', () => {
     expect(again.service.connection.loadedAt).toBe(first.platform.clock.now());
   });
 
+  /** A second start on the device the first run kept the halls on, with no network. */
+  async function offlineStart() {
+    const first = await firstRunWithHalls();
+    const again = createTestApp(signedIn);
+    for (const [key, value] of first.platform.kept.entries) again.platform.kept.entries.set(key, value);
+    again.platform.network.now = false;
+    again.app.start();
+    await again.settle();
+    return again;
+  }
+
+  it('with no network the kept tabs open at once, before the stored login\'s check has failed', async () => {
+    const again = await offlineStart();
+    expect(again.names('root')).toEqual(['TabsPage']);
+    const shell = again.topScreen('root');
+    expect(again.topScreen<{ hallName: unknown }>('halls').hallName).toEqual([{ Id: 1, name: 'Lotus' }]);
+    await again.transport.last('check_login_user').fail();
+    await again.settle();
+    // The check's failure opens no second shell over the one being used.
+    expect(again.topScreen('root')).toBe(shell);
+    expect(again.service.connection.offline).toBe(true);
+  });
+
+  it.each([
+    ['a login the service no longer knows goes to the login screen', [], ['LoginPage'], ''],
+    ['a known login keeps the tabs already open', [{ Id: 12 }], ['TabsPage'], '7'],
+    ['a refusal goes to the login screen, as at any start', 'refused', ['LoginPage'], '7'],
+  ])('with no network, a check answered after all: %s', async (_case, reply, root, UserId) => {
+    const again = await offlineStart();
+    const shell = again.topScreen('root');
+    const check = again.transport.last('check_login_user');
+    await (reply === 'refused' ? check.respond({}, { status: 500 }) : check.respond(reply));
+    await again.settle();
+    expect(again.names('root')).toEqual(root);
+    if (root[0] === 'TabsPage') expect(again.topScreen('root')).toBe(shell);
+    expect(String(await again.platform.storage.get('UserId'))).toBe(UserId);
+  });
+
   it('logout erases what was kept', async () => {
     const first = await firstRunWithHalls();
     expect(first.platform.kept.entries.size).toBeGreaterThan(1);

@@ -172,31 +172,51 @@ export class MyApp {
 
   /**
    * The stored-login check: an empty list drops the stored login, anything else opens the tab
-   * shell. So does a service that cannot be reached: the tabs then show what was kept.
+   * shell. So does a service that cannot be reached: the tabs then show what was kept. A device
+   * with no network opens them at once rather than when the check has failed, and the check's
+   * answer, should one come after all, still decides.
    */
   loadvalues(UserId: Id): void {
+    let answered = false;
+    let openedEarly = false;
+    const toLoginScreen = () => {
+      this.navigation.closeModal();
+      this.navigation.setRoot('root', LOGIN_PAGE);
+    };
     checkLoginUser(
       this.deps.service,
       { UserId },
       (reply) => {
+        answered = true;
         if (Array.isArray(reply) && reply.length === 0) {
           void clearStoredLogin(this.deps.platform.storage);
-          this.navigation.closeModal();
-          this.navigation.setRoot('root', LOGIN_PAGE);
+          toLoginScreen();
         } else {
-          this.navigation.freshTabShell(START_UP);
+          if (!openedEarly) this.navigation.freshTabShell(START_UP);
           this.extensions.ask();
         }
         this.markFirstScreen();
       },
       (failure) => {
+        answered = true;
         // A service that answered with an error leaves the login screen; one not reached opens the kept tabs.
         if (failure?.status === undefined) {
-          this.navigation.freshTabShell(START_UP);
+          if (!openedEarly) this.navigation.freshTabShell(START_UP);
           this.extensions.askWhenReached(this.deps.service.connection);
+        } else if (openedEarly) {
+          toLoginScreen();
         }
         this.markFirstScreen();
       },
+    );
+    void this.deps.platform.network.connected().then(
+      (connected) => {
+        if (connected !== false || answered) return;
+        openedEarly = true;
+        this.navigation.freshTabShell(START_UP);
+        this.markFirstScreen();
+      },
+      () => undefined,
     );
   }
 

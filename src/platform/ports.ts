@@ -25,6 +25,8 @@ export interface KeptStore {
 /** Reports each loss (false) and each return (true) of the network connection. */
 export interface NetworkWatch {
   onChange(listener: (connected: boolean) => void): void;
+  /** Whether the device has a network now, as its platform says; undefined when it cannot tell. */
+  connected(): Promise<boolean | undefined>;
 }
 
 /** The booking a notification is about: the keys the reference service adds beside the title. */

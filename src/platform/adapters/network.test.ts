@@ -26,6 +26,11 @@ describe('BrowserNetworkWatch', () => {
     watch.onChange(() => {});
     expect(added).toEqual(['online', 'offline']);
   });
+
+  it.each([true, false])('says the device has a network when the browser says onLine is %s', async (onLine) => {
+    const fakeWindow = { navigator: { onLine }, addEventListener: () => {} } as unknown as Window;
+    await expect(new BrowserNetworkWatch(fakeWindow).connected()).resolves.toBe(onLine);
+  });
 });
 
 describe('CapacitorNetworkWatch', () => {
@@ -50,6 +55,14 @@ describe('CapacitorNetworkWatch', () => {
     emit(false);
     emit(true);
     expect(seen).toEqual([false, true]);
+  });
+
+  it.each([
+    ['the plugin says connected', () => Promise.resolve(plugin(true).api), true],
+    ['the plugin says not connected', () => Promise.resolve(plugin(false).api), false],
+    ['there is no plugin', () => Promise.reject(new Error('not implemented')), undefined],
+  ])('whether the device has a network now: %s', async (_case, network, connected) => {
+    await expect(new CapacitorNetworkWatch(network).connected()).resolves.toBe(connected);
   });
 
   it('stays quiet when the plugin is missing', async () => {

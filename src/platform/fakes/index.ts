@@ -106,6 +106,12 @@ export class FakeKeptStore implements KeptStore {
 
 export class FakeNetwork implements NetworkWatch {
   readonly listeners: Array<(connected: boolean) => void> = [];
+  /** What `connected()` answers. */
+  now: boolean | undefined = undefined;
+
+  connected(): Promise<boolean | undefined> {
+    return Promise.resolve(this.now);
+  }
 
   onChange(listener: (connected: boolean) => void): void {
     this.listeners.push(listener);
