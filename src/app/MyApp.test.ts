@@ -369,7 +369,7 @@ describe('kept on the device', () => {
     again.platform.network.now = false;
     again.app.start();
     await again.settle();
-    return again;
+    return Object.assign(again, { loadedAt: first.platform.clock.now() });
   }
 
   it('with no network the kept tabs open at once, before the stored login\'s check has failed', async () => {
@@ -377,11 +377,13 @@ describe('kept on the device', () => {
     expect(again.names('root')).toEqual(['TabsPage']);
     const shell = again.topScreen('root');
     expect(again.topScreen<{ hallName: unknown }>('halls').hallName).toEqual([{ Id: 1, name: 'Lotus' }]);
+    // The offline line is there with the tabs, with when the kept halls were loaded.
+    expect(again.service.connection).toEqual({ offline: true, loadedAt: again.loadedAt });
     await again.transport.last('check_login_user').fail();
     await again.settle();
     // The check's failure opens no second shell over the one being used.
     expect(again.topScreen('root')).toBe(shell);
-    expect(again.service.connection.offline).toBe(true);
+    expect(again.service.connection).toEqual({ offline: true, loadedAt: again.loadedAt });
   });
 
   it.each([

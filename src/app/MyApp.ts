@@ -213,6 +213,8 @@ export class MyApp {
       (connected) => {
         if (connected !== false || answered) return;
         openedEarly = true;
+        // The tabs' first frame has the offline line, not one that comes with their first failures.
+        this.deps.service.noNetwork();
         this.navigation.freshTabShell(START_UP);
         this.markFirstScreen();
       },

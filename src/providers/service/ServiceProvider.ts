@@ -148,7 +148,7 @@ export class ServiceProvider {
         if (value === undefined) return;
         shownAt = entry.at;
         shownText = entry.text;
-        if (unreachable) this.showingKept(entry.at);
+        if (unreachable || this.connection.offline) this.showingKept(entry.at);
         onReply(value as T);
       };
       // A read that fails to show shows nothing, and never holds back the others of its group.
@@ -189,6 +189,11 @@ export class ServiceProvider {
         },
         (error: unknown) => onFail?.(error instanceof Refused ? { status: error.status, body: error.body } : {}),
       );
+  }
+
+  /** The device says it has no network: the service cannot be reached until a request reaches it. */
+  noNetwork(): void {
+    this.unreachable();
   }
 
   private reached(): void {
