@@ -10,6 +10,9 @@ function sources(configFile: (() => Promise<Response>) | null, buildUrl?: string
     pageUrl: PAGE,
     buildUrl,
     timeoutMs: 50,
+    // Nothing of the test's own browser: no network state, no kept copy.
+    offline: false,
+    kept: undefined,
   };
 }
 
@@ -80,5 +83,42 @@ describe('normalizeServiceUrl', () => {
 
   it.each([[''], ['   '], ['ftp://h.test/web_service/'], ['javascript:alert(1)'], [42], [undefined]])('rejects %j', (text) => {
     expect(normalizeServiceUrl(text, PAGE)).toBeNull();
+  });
+});
+
+describe('resolveBaseUrl and the kept copy of config.json', () => {
+  const RUN = '{"serviceUrl":"https://run.quillmont.test/x/web_service/"}';
+
+  function keptCopy(text?: string) {
+    const written: (string | undefined)[] = [];
+    return { read: () => text, write: (t: string | undefined) => void written.push(t), written };
+  }
+
+  it('with no network, the kept text stands in for the file, with no wait for the file to fail', async () => {
+    const kept = keptCopy(RUN);
+    // A start that waited for the file would wait for the full minute.
+    const s = { ...sources(() => new Promise<Response>(() => {})), timeoutMs: 60_000, offline: true, kept };
+    await expect(resolveBaseUrl(s)).resolves.toBe('https://run.quillmont.test/x/web_service/');
+    expect(s.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, string | undefined]>([
+    ['with a network the file is read fresh, whatever was kept', false, '{"serviceUrl":"https://old.quillmont.test/"}'],
+    ['with no network and nothing kept the file is still read (a phone holds its own)', true, undefined],
+  ])('%s', async (_case, offline, text) => {
+    const s = { ...sources(json({ serviceUrl: 'https://run.quillmont.test/x/web_service/' })), offline, kept: keptCopy(text) };
+    await expect(resolveBaseUrl(s)).resolves.toBe('https://run.quillmont.test/x/web_service/');
+    expect(s.kept.written).toEqual([RUN]);
+  });
+
+  it.each<[string, () => Promise<Response>, (string | undefined)[]]>([
+    ['a file read as JSON is kept', json({ serviceUrl: 'https://run.quillmont.test/x/web_service/' }), [RUN]],
+    ['a file that is not there is forgotten', () => Promise.resolve(new Response('not here', { status: 404 })), [undefined]],
+    ['a failed read changes nothing', () => Promise.reject(new TypeError('offline')), []],
+    ['a file that is not JSON changes nothing', () => Promise.resolve(new Response('<html>')), []],
+  ])('%s', async (_case, configFile, written) => {
+    const kept = keptCopy(RUN);
+    await resolveBaseUrl({ ...sources(configFile), kept });
+    expect(kept.written).toEqual(written);
   });
 });

@@ -1,5 +1,6 @@
 // The one setting of the app: the web service's base URL. A config.json beside index.html wins
-// over the build's VITE_SERVICE_URL, which wins over the page's own origin.
+// over the build's VITE_SERVICE_URL, which wins over the page's own origin. The file is read fresh
+// at every start; with no network its last text, kept on the device, stands in for it.
 
 export interface ConfigSources {
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
@@ -16,6 +17,16 @@ export interface ConfigSources {
    * it while the page loaded; absent where that script did not run, and the file is asked for here.
    */
   early?: Promise<string | undefined>;
+  /** True when the device says it has no network. */
+  offline?: boolean;
+  /** The text of config.json as last read, kept on the device for a start with no network. */
+  kept?: KeptConfig;
+}
+
+export interface KeptConfig {
+  read(): string | undefined;
+  /** Keeps the file's text; undefined: there is no file. */
+  write(text: string | undefined): void;
 }
 
 const SERVICE_PATH = 'web_service/';
@@ -51,7 +62,23 @@ async function fetchConfigText(sources: ConfigSources, signal: AbortSignal | und
   return response.ok ? response.text() : undefined;
 }
 
+/** The `serviceUrl` of config.json's text; throws on a text that is not JSON. */
+function serviceUrlIn(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  const parsed: unknown = JSON.parse(text);
+  return parsed && typeof parsed === 'object' ? (parsed as { serviceUrl?: unknown }).serviceUrl : undefined;
+}
+
 async function readConfigFile(sources: ConfigSources): Promise<unknown> {
+  // With no network the file cannot come: its last text stands in, rather than a wait for its failure.
+  const kept = sources.offline ? sources.kept?.read() : undefined;
+  if (kept !== undefined) {
+    try {
+      return serviceUrlIn(kept);
+    } catch {
+      return undefined;
+    }
+  }
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Raced rather than only aborted: a fetch that ignores its signal must not hold up the start.
@@ -63,9 +90,10 @@ async function readConfigFile(sources: ConfigSources): Promise<unknown> {
   });
   const read = (async () => {
     const text = sources.early ? await sources.early : await fetchConfigText(sources, controller?.signal);
-    if (text === undefined) return undefined;
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' ? (parsed as { serviceUrl?: unknown }).serviceUrl : undefined;
+    const serviceUrl = serviceUrlIn(text);
+    // Kept once read as JSON; a file that is gone is forgotten, a failed read changes nothing.
+    sources.kept?.write(text);
+    return serviceUrl;
   })();
   try {
     return await Promise.race([read, tooSlow]);
@@ -85,8 +113,31 @@ function browserSources(): ConfigSources {
     buildUrl: import.meta.env.VITE_SERVICE_URL as string | undefined,
     timeoutMs: 5000,
     early: (globalThis as { quillmontConfigText?: Promise<string | undefined> }).quillmontConfigText,
+    offline: navigator.onLine === false,
+    kept: keptInLocalStorage,
   };
 }
+
+const KEPT_KEY = 'quillmont.config.json';
+
+/** A storage that fails (private modes, full) keeps nothing: the start then waits for the file. */
+const keptInLocalStorage: KeptConfig = {
+  read: () => {
+    try {
+      return localStorage.getItem(KEPT_KEY) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  write: (text) => {
+    try {
+      if (text === undefined) localStorage.removeItem(KEPT_KEY);
+      else localStorage.setItem(KEPT_KEY, text);
+    } catch {
+      // Nothing kept: the next start with no network waits for the file, as before.
+    }
+  },
+};
 
 export async function resolveBaseUrl(overrides: Partial<ConfigSources> = {}): Promise<string> {
   const sources = { ...browserSources(), ...overrides };
