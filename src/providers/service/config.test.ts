@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { normalizeServiceUrl, resolveBaseUrl, type ConfigSources } from './config';
+import { keptInLocalStorage, normalizeServiceUrl, resolveBaseUrl, type ConfigSources } from './config';
 
 const PAGE = 'https://app.quillmont.test/staff/index.html';
 
@@ -89,7 +89,7 @@ describe('normalizeServiceUrl', () => {
 describe('resolveBaseUrl and the kept copy of config.json', () => {
   const RUN = '{"serviceUrl":"https://run.quillmont.test/x/web_service/"}';
 
-  function keptCopy(text?: string) {
+  function keptCopy(text?: string | null) {
     const written: (string | undefined)[] = [];
     return { read: () => text, write: (t: string | undefined) => void written.push(t), written };
   }
@@ -99,6 +99,13 @@ describe('resolveBaseUrl and the kept copy of config.json', () => {
     // A start that waited for the file would wait for the full minute.
     const s = { ...sources(() => new Promise<Response>(() => {})), timeoutMs: 60_000, offline: true, kept };
     await expect(resolveBaseUrl(s)).resolves.toBe('https://run.quillmont.test/x/web_service/');
+    expect(s.fetch).not.toHaveBeenCalled();
+  });
+
+  it('with no network, a file that was not there last time is not waited for either', async () => {
+    const never = () => new Promise<Response>(() => {});
+    const s = { ...sources(never, 'https://api.quillmont.test/'), timeoutMs: 60_000, offline: true, kept: keptCopy(null) };
+    await expect(resolveBaseUrl(s)).resolves.toBe('https://api.quillmont.test/web_service/');
     expect(s.fetch).not.toHaveBeenCalled();
   });
 
@@ -120,5 +127,18 @@ describe('resolveBaseUrl and the kept copy of config.json', () => {
     const kept = keptCopy(RUN);
     await resolveBaseUrl({ ...sources(configFile), kept });
     expect(kept.written).toEqual(written);
+  });
+});
+
+describe('the kept copy in the browser\'s storage', () => {
+  it.each<[string, () => void, string | null | undefined]>([
+    ['nothing kept yet', () => {}, undefined],
+    ['a file read', () => keptInLocalStorage.write('{"serviceUrl":"https://run.quillmont.test/"}'), '{"serviceUrl":"https://run.quillmont.test/"}'],
+    ['no file', () => keptInLocalStorage.write(undefined), null],
+    ['an item that is not the app\'s', () => localStorage.setItem('quillmont.config.json', '<html>'), undefined],
+  ])('%s', (_case, before, read) => {
+    localStorage.clear();
+    before();
+    expect(keptInLocalStorage.read()).toBe(read);
   });
 });

@@ -24,7 +24,8 @@ export interface ConfigSources {
 }
 
 export interface KeptConfig {
-  read(): string | undefined;
+  /** The file's text as last read; null: there was no file; undefined: nothing is kept. */
+  read(): string | null | undefined;
   /** Keeps the file's text; undefined: there is no file. */
   write(text: string | undefined): void;
 }
@@ -74,7 +75,7 @@ async function readConfigFile(sources: ConfigSources): Promise<unknown> {
   const kept = sources.offline ? sources.kept?.read() : undefined;
   if (kept !== undefined) {
     try {
-      return serviceUrlIn(kept);
+      return serviceUrlIn(kept ?? undefined);
     } catch {
       return undefined;
     }
@@ -121,18 +122,20 @@ function browserSources(): ConfigSources {
 const KEPT_KEY = 'quillmont.config.json';
 
 /** A storage that fails (private modes, full) keeps nothing: the start then waits for the file. */
-const keptInLocalStorage: KeptConfig = {
+export const keptInLocalStorage: KeptConfig = {
   read: () => {
     try {
-      return localStorage.getItem(KEPT_KEY) ?? undefined;
+      const item = localStorage.getItem(KEPT_KEY);
+      if (item === null) return undefined;
+      const { file } = JSON.parse(item) as { file?: unknown };
+      return typeof file === 'string' ? file : null;
     } catch {
       return undefined;
     }
   },
   write: (text) => {
     try {
-      if (text === undefined) localStorage.removeItem(KEPT_KEY);
-      else localStorage.setItem(KEPT_KEY, text);
+      localStorage.setItem(KEPT_KEY, JSON.stringify({ file: text ?? null }));
     } catch {
       // Nothing kept: the next start with no network waits for the file, as before.
     }
