@@ -136,6 +136,7 @@ describe('the kept copy in the browser\'s storage', () => {
     ['a file read', () => keptInLocalStorage.write('{"serviceUrl":"https://run.quillmont.test/"}'), '{"serviceUrl":"https://run.quillmont.test/"}'],
     ['no file', () => keptInLocalStorage.write(undefined), null],
     ['an item that is not the app\'s', () => localStorage.setItem('quillmont.config.json', '<html>'), undefined],
+    ['an item of JSON that is not the app\'s', () => localStorage.setItem('quillmont.config.json', '5'), undefined],
   ])('%s', (_case, before, read) => {
     localStorage.clear();
     before();

@@ -127,8 +127,9 @@ export const keptInLocalStorage: KeptConfig = {
     try {
       const item = localStorage.getItem(KEPT_KEY);
       if (item === null) return undefined;
-      const { file } = JSON.parse(item) as { file?: unknown };
-      return typeof file === 'string' ? file : null;
+      const kept = JSON.parse(item) as unknown;
+      if (!kept || typeof kept !== 'object' || !('file' in kept)) return undefined;
+      return typeof kept.file === 'string' ? kept.file : null;
     } catch {
       return undefined;
     }
