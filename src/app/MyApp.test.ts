@@ -345,12 +345,19 @@ describe('kept on the device', () => {
     return first;
   }
 
-  it('a start with no service opens the tabs on the stored login and shows the kept halls', async () => {
+  /** A second start on the device the first run kept the halls on; `connected` is what its network says. */
+  async function secondStart(connected?: boolean) {
     const first = await firstRunWithHalls();
     const again = createTestApp(signedIn);
     for (const [key, value] of first.platform.kept.entries) again.platform.kept.entries.set(key, value);
+    again.platform.network.now = connected;
     again.app.start();
     await again.settle();
+    return Object.assign(again, { loadedAt: first.platform.clock.now() });
+  }
+
+  it('a start with no service opens the tabs on the stored login and shows the kept halls', async () => {
+    const again = await secondStart();
     await again.transport.last('check_login_user').fail();
     await again.settle();
     for (const request of again.transport.requests.slice(1)) await request.fail();
@@ -358,22 +365,11 @@ describe('kept on the device', () => {
     expect(again.names('root')).toEqual(['TabsPage']);
     expect(again.topScreen<{ hallName: unknown }>('halls').hallName).toEqual([{ Id: 1, name: 'Lotus' }]);
     expect(again.service.connection.offline).toBe(true);
-    expect(again.service.connection.loadedAt).toBe(first.platform.clock.now());
+    expect(again.service.connection.loadedAt).toBe(again.loadedAt);
   });
 
-  /** A second start on the device the first run kept the halls on, with no network. */
-  async function offlineStart() {
-    const first = await firstRunWithHalls();
-    const again = createTestApp(signedIn);
-    for (const [key, value] of first.platform.kept.entries) again.platform.kept.entries.set(key, value);
-    again.platform.network.now = false;
-    again.app.start();
-    await again.settle();
-    return Object.assign(again, { loadedAt: first.platform.clock.now() });
-  }
-
   it('with no network the kept tabs open at once, before the stored login\'s check has failed', async () => {
-    const again = await offlineStart();
+    const again = await secondStart(false);
     expect(again.names('root')).toEqual(['TabsPage']);
     const shell = again.topScreen('root');
     expect(again.topScreen<{ hallName: unknown }>('halls').hallName).toEqual([{ Id: 1, name: 'Lotus' }]);
@@ -391,7 +387,7 @@ describe('kept on the device', () => {
     ['a known login keeps the tabs already open', [{ Id: 12 }], ['TabsPage'], '7'],
     ['a refusal goes to the login screen, as at any start', 'refused', ['LoginPage'], '7'],
   ])('with no network, a check answered after all: %s', async (_case, reply, root, UserId) => {
-    const again = await offlineStart();
+    const again = await secondStart(false);
     const shell = again.topScreen('root');
     const check = again.transport.last('check_login_user');
     await (reply === 'refused' ? check.respond({}, { status: 500 }) : check.respond(reply));

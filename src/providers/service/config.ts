@@ -64,8 +64,8 @@ async function fetchConfigText(sources: ConfigSources, signal: AbortSignal | und
 }
 
 /** The `serviceUrl` of config.json's text; throws on a text that is not JSON. */
-function serviceUrlIn(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
+function serviceUrlIn(text: string | null | undefined): unknown {
+  if (text === undefined || text === null) return undefined;
   const parsed: unknown = JSON.parse(text);
   return parsed && typeof parsed === 'object' ? (parsed as { serviceUrl?: unknown }).serviceUrl : undefined;
 }
@@ -75,7 +75,7 @@ async function readConfigFile(sources: ConfigSources): Promise<unknown> {
   const kept = sources.offline ? sources.kept?.read() : undefined;
   if (kept !== undefined) {
     try {
-      return serviceUrlIn(kept ?? undefined);
+      return serviceUrlIn(kept);
     } catch {
       return undefined;
     }
