@@ -80,6 +80,16 @@ export function localDay(daysAhead = 0): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** The fixture's "today" must hold until the tests that read it have run: they take a few minutes. */
+export const DAY_TURN_MARGIN_MS = 5 * 60_000;
+
+/** Waits for the next local day when this one ends within the margin. */
+async function clearOfMidnight(): Promise<void> {
+  const now = new Date();
+  const left = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime() - now.getTime();
+  if (left < DAY_TURN_MARGIN_MS) await new Promise((resolve) => setTimeout(resolve, left + 1000));
+}
+
 export interface Fixture {
   /** A word in every name created, to find them by search. */
   stamp: string;
@@ -96,6 +106,7 @@ export interface Fixture {
  * the day lists and logs), one due in two days and not booked (a reminder); and a message to both.
  */
 export async function createMarkupRecords(page: Page, base: string): Promise<Fixture> {
+  await clearOfMidnight();
   const { LoginId, UserId } = await storedKeys(page);
   const stamp = `Q${String(Date.now()).slice(-5)}`;
   const enquiry = async (name: string, daysAhead: number) => {

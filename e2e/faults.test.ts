@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-c
 import { audit, phone, screenshot, signIn as typeDemoLogin, startBuiltServer, type Running } from './harness';
 import {
   createMarkupRecords,
+  DAY_TURN_MARGIN_MS,
   FAULTS,
   freshPhone,
   front,
@@ -60,7 +61,7 @@ beforeAll(async () => {
   await signIn(first.page, server);
   fixture = await createMarkupRecords(first.page, server.url);
   await first.page.context().close();
-});
+}, 90_000 + DAY_TURN_MARGIN_MS);
 
 afterAll(async () => {
   await browser?.close();
