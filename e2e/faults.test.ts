@@ -706,6 +706,39 @@ describe('records whose texts carry markup', () => {
   });
 });
 
+// ---- a screen's code that cannot be fetched ----
+
+describe('a picker whose code cannot be fetched', () => {
+  let page: Page;
+  let errors: string[];
+  const PICKER_CODE = /\/assets\/PickerDialog-[^/]*\.js$/;
+
+  signedInPhone((phone) => ({ page, errors } = phone), { after: (page) => page.route(PICKER_CODE, (route) => route.abort('internetdisconnected')) });
+
+  it('opens at the next tap once the code can be fetched, and the form is kept', async () => {
+    await openTab(page, 'enquiry');
+    const form = enquirySegment(page, 'addenquiries');
+    await form.locator('[data-field="Client1Name"] input').fill('Kept while offline');
+    const field = form.locator('button[data-field="Client1DOB"]');
+    const picker = page.locator('ion-modal.qm-picker-modal.show-modal');
+
+    // The refused fetch, and a moment for the picker to give up on it.
+    const refused = page.waitForEvent('requestfailed', (request) => PICKER_CODE.test(request.url()));
+    await field.click();
+    await refused;
+    await page.waitForTimeout(300);
+    expect(await picker.count()).toBe(0);
+
+    await page.unroute(PICKER_CODE);
+    await field.click();
+    await picker.waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await expect(form.locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe('Kept while offline');
+    expect(errors).toEqual([]);
+  });
+});
+
 // ---- the service gone mid-session, and the connection lost and back ----
 
 describe('the service stopped mid-session', () => {
