@@ -706,7 +706,30 @@ describe('records whose texts carry markup', () => {
   });
 });
 
-// ---- a screen's code that cannot be fetched ----
+// ---- code that cannot be fetched yet ----
+
+describe('a screen whose code cannot be fetched', () => {
+  let page: Page;
+  let errors: string[];
+  const BOOKING_CODE = /\/assets\/addpartydetail-[^/]*\.js$/;
+
+  signedInPhone((phone) => ({ page, errors } = phone), { after: (page) => page.route(BOOKING_CODE, (route) => route.abort('internetdisconnected')) });
+
+  it('leaves the screen under it in front with the toast, and opens at the next tap once it can', async () => {
+    const hall = halls(page).locator('.hall-row').first();
+    await hall.click();
+    await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
+    await expect.poll(() => page.locator('[data-page="AddpartydetailPage"]').count()).toBe(0);
+    await expect(hall.isVisible()).resolves.toBe(true);
+    await dismissToasts(page);
+
+    await page.unroute(BOOKING_CODE);
+    await hall.click();
+    await front(page, 'AddpartydetailPage').locator('.qm-month').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
 
 describe('a picker whose code cannot be fetched', () => {
   let page: Page;

@@ -5,6 +5,7 @@ import type { ServiceProvider } from '@/providers/service/ServiceProvider';
 import type { Id } from '@/providers/service/records';
 import { KeptLists } from '@/providers/service/kept-lists';
 import { clearStoredLogin, isSignedIn } from '@/shared/stored-login';
+import { NO_CONNECTION, say } from '@/shared/outcome';
 import { CALENDAR_KEY } from '@/shared/calendar-key';
 import { BackButtonPolicy } from './back-button';
 import { Extensions } from './extensions';
@@ -78,6 +79,7 @@ export class MyApp {
       ...parts,
     }), () => this.readySignal);
     this.backButton = new BackButtonPolicy(this.navigation, platform.ui, platform.clock, platform.backButton, platform.menu);
+    this.navigation.onUnfetched(() => say(platform.ui, NO_CONNECTION));
     this.navigation.onShellOpened(() => {
       const booking = this.pendingBooking;
       this.pendingBooking = undefined;

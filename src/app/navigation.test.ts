@@ -232,6 +232,65 @@ describe('navigation', () => {
   });
 });
 
+describe('a screen whose code cannot be fetched', () => {
+  const UNFETCHED = new TypeError('Failed to fetch dynamically imported module');
+
+  /** A loader whose first fetch fails; the ones after it bring the screen's class. */
+  function failingFirst(name: string) {
+    const screen = probe(name);
+    let calls = 0;
+    const load = () => (++calls === 1 ? Promise.reject(UNFETCHED) : Promise.resolve({ screen, view: {} }));
+    return { load, screen, calls: () => calls };
+  }
+
+  it('is taken out of its stack, so the screen under it is in front, and the next open fetches it afresh', async () => {
+    const details = failingFirst('HallDetailsPage');
+    const { navigation, settle, names } = setup({ HallDetailsPage: details.load });
+    const told: string[] = [];
+    navigation.onUnfetched((name) => told.push(name));
+
+    navigation.push('root', 'LoginPage');
+    navigation.push('root', 'HallDetailsPage');
+    await settle();
+    expect(names('root')).toEqual(['LoginPage']);
+    expect(told).toEqual(['HallDetailsPage']);
+
+    const entry = navigation.push('root', 'HallDetailsPage');
+    await settle();
+    expect(names('root')).toEqual(['LoginPage', 'HallDetailsPage']);
+    expect(navigation.screenOf(entry)).toBeInstanceOf(details.screen);
+    expect(details.calls()).toBe(2);
+    expect(told).toEqual(['HallDetailsPage']);
+  });
+
+  it("empties a tab whose root it was, and the tab's next selection fetches it again; a modal closes", async () => {
+    const sms = failingFirst('SmsPage');
+    const { navigation, settle, names } = setup({ SmsPage: sms.load, EnquirydetailsPage: failingFirst('EnquirydetailsPage').load });
+    navigation.push('root', 'TabsPage');
+    navigation.selectTab('sms');
+    navigation.openModal('EnquirydetailsPage');
+    await settle();
+    expect(names('sms')).toEqual([]);
+    expect(names('modal')).toEqual([]);
+    expect(navigation.activeStack()).toBe('sms');
+
+    navigation.selectTab('sms');
+    await settle();
+    expect(names('sms')).toEqual(['SmsPage']);
+    expect(navigation.screenOf(navigation.top('sms')!)).toBeInstanceOf(sms.screen);
+  });
+
+  it('leaves the only screen of the root stack, and says it could not be made', async () => {
+    const { navigation, settle, names } = setup({ LoginPage: () => Promise.reject(UNFETCHED) });
+    const told: string[] = [];
+    navigation.onUnfetched((name) => told.push(name));
+    navigation.push('root', 'LoginPage');
+    await expect(settle()).rejects.toBe(UNFETCHED);
+    expect(names('root')).toEqual(['LoginPage']);
+    expect(told).toEqual([]);
+  });
+});
+
 describe('the screen registry', () => {
   it.each(Object.keys(screenRegistry) as Array<keyof typeof screenRegistry>)('%s is registered with the class of that pageName', async (name) => {
     const module = await screenRegistry[name]();

@@ -52,6 +52,8 @@ export class Navigation implements TabHost {
   private readonly failures: unknown[] = [];
   /** Told once each time a tab shell opens, once its first tab's root is in place. */
   private readonly shellListeners: Array<() => void> = [];
+  /** Told when a screen could not be opened because its code could not be fetched. */
+  private readonly unfetchedListeners: Array<(name: string) => void> = [];
 
   constructor(
     private readonly registry: ScreenRegistry,
@@ -228,6 +230,11 @@ export class Navigation implements TabHost {
     this.shellListeners.push(listener);
   }
 
+  /** Runs the listener each time a screen is given up because its code could not be fetched. */
+  onUnfetched(listener: (name: string) => void): void {
+    this.unfetchedListeners.push(listener);
+  }
+
   /** True while a tab shell is anywhere in the root stack. */
   get hasShell(): boolean {
     return this.state.shellId !== null;
@@ -270,13 +277,27 @@ export class Navigation implements TabHost {
       void this.ready().then(() => {
         if (this.holds(entry.id)) startScreen(screen);
       });
-    });
+    }, (error: unknown) => this.unfetched(key, entry, error));
     const tracked = loading
       .catch((error: unknown) => {
         this.failures.push(error);
       })
       .finally(() => this.pending.delete(tracked));
     this.pending.add(tracked);
+  }
+
+  /**
+   * A screen whose code could not be fetched (no signal before the phone holds the app's files)
+   * would stay an empty page with no way back: it is taken out of its stack, so the screen under
+   * it is in front again and the next tap fetches afresh. The only screen of the root stack stays.
+   */
+  private unfetched(key: StackKey, entry: ScreenEntry, error: unknown): void {
+    const entries = this.state.stacks[key];
+    const at = entries.findIndex((held) => held.id === entry.id);
+    if (at < 0) return;
+    if (key === 'root' && entries.length === 1) throw error;
+    this.drop(entries.splice(at, 1));
+    for (const listener of [...this.unfetchedListeners]) listener(entry.name);
   }
 }
 
