@@ -708,14 +708,16 @@ describe('records whose texts carry markup', () => {
 
 // ---- code that cannot be fetched yet ----
 
-describe('a screen whose code cannot be fetched', () => {
+describe('code that cannot be fetched yet', () => {
   let page: Page;
   let errors: string[];
   const BOOKING_CODE = /\/assets\/addpartydetail-[^/]*\.js$/;
+  const PICKER_CODE = /\/assets\/PickerDialog-[^/]*\.js$/;
+  const refuse = (page: Page, code: RegExp) => page.route(code, (route) => route.abort('internetdisconnected'));
 
-  signedInPhone((phone) => ({ page, errors } = phone), { after: (page) => page.route(BOOKING_CODE, (route) => route.abort('internetdisconnected')) });
+  signedInPhone((phone) => ({ page, errors } = phone), { after: (page) => Promise.all([refuse(page, BOOKING_CODE), refuse(page, PICKER_CODE)]) });
 
-  it('leaves the screen under it in front with the toast, and opens at the next tap once it can', async () => {
+  it("a screen's: the screen under it stays in front with the toast, and the next tap opens it once it can", async () => {
     const hall = halls(page).locator('.hall-row').first();
     await hall.click();
     await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
@@ -728,17 +730,8 @@ describe('a screen whose code cannot be fetched', () => {
     await front(page, 'AddpartydetailPage').locator('.qm-month').waitFor();
     expect(errors).toEqual([]);
   });
-});
 
-
-describe('a picker whose code cannot be fetched', () => {
-  let page: Page;
-  let errors: string[];
-  const PICKER_CODE = /\/assets\/PickerDialog-[^/]*\.js$/;
-
-  signedInPhone((phone) => ({ page, errors } = phone), { after: (page) => page.route(PICKER_CODE, (route) => route.abort('internetdisconnected')) });
-
-  it('opens at the next tap once the code can be fetched, and the form is kept', async () => {
+  it("a picker's: the next tap opens it once it can, and the form is kept", async () => {
     await openTab(page, 'enquiry');
     const form = enquirySegment(page, 'addenquiries');
     await form.locator('[data-field="Client1Name"] input').fill('Kept while offline');
