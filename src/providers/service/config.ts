@@ -92,7 +92,7 @@ async function readConfigFile(sources: ConfigSources): Promise<unknown> {
   const read = (async () => {
     const text = sources.early ? await sources.early : await fetchConfigText(sources, controller?.signal);
     const serviceUrl = serviceUrlIn(text);
-    // Kept once read as JSON; a file that is gone is forgotten, a failed read changes nothing.
+    // Kept once read as JSON; a file that is gone is kept as gone, a failed read changes nothing.
     sources.kept?.write(text);
     return serviceUrl;
   })();
