@@ -731,19 +731,17 @@ describe('code that cannot be fetched yet', () => {
     expect(errors).toEqual([]);
   });
 
-  it("a picker's: the next tap opens it once it can, and the form is kept", async () => {
+  it("a picker's: the toast says why it did not open, the next tap opens it once it can, and the form is kept", async () => {
     await openTab(page, 'enquiry');
     const form = enquirySegment(page, 'addenquiries');
     await form.locator('[data-field="Client1Name"] input').fill('Kept while offline');
     const field = form.locator('button[data-field="Client1DOB"]');
     const picker = page.locator('ion-modal.qm-picker-modal.show-modal');
 
-    // The refused fetch, and a moment for the picker to give up on it.
-    const refused = page.waitForEvent('requestfailed', (request) => PICKER_CODE.test(request.url()));
     await field.click();
-    await refused;
-    await page.waitForTimeout(300);
+    await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
     expect(await picker.count()).toBe(0);
+    await dismissToasts(page);
 
     await page.unroute(PICKER_CODE);
     await field.click();

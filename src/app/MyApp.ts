@@ -79,7 +79,7 @@ export class MyApp {
       ...parts,
     }), () => this.readySignal);
     this.backButton = new BackButtonPolicy(this.navigation, platform.ui, platform.clock, platform.backButton, platform.menu);
-    this.navigation.onUnfetched(() => say(platform.ui, NO_CONNECTION));
+    this.navigation.onUnfetched(() => this.unfetched());
     this.navigation.onShellOpened(() => {
       const booking = this.pendingBooking;
       this.pendingBooking = undefined;
@@ -92,6 +92,11 @@ export class MyApp {
   /** The side menu's entries: an extension's only while the service offers it. */
   get pages(): readonly MenuEntry[] {
     return (this.deps.menu ?? MENU).filter((entry) => entry.extension === undefined || this.extensions.has(entry.extension));
+  }
+
+  /** Code that could not be fetched (no signal before the phone holds the app's files). */
+  unfetched(): void {
+    say(this.deps.platform.ui, NO_CONNECTION);
   }
 
   /** Resolves once the ready steps have run. */

@@ -1,7 +1,10 @@
 // A component whose code is fetched the first time it is wanted. A fetch that fails (no signal
 // before the phone holds the app's files) is tried again the next time it is wanted: the browser
 // fetches a failed module afresh, and without this the first failure would stand until a reload.
-import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
+import { markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
+
+/** Where a view reports code that did not come, so that the staff member hears why nothing opened. */
+export const UNFETCHED: InjectionKey<() => void> = Symbol('unfetched');
 
 export interface OnDemand {
   /** The component, once its code has come. */
