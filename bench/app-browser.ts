@@ -369,6 +369,16 @@ async function bareTabs(browser: Browser): Promise<{ open(): Promise<Open>; clos
 }
 
 /**
+ * The network cut as a phone with no signal has it: nothing reachable, and the browser saying so
+ * (`navigator.onLine`). Playwright cuts it through its own session; while another session such as
+ * the bench's is attached, a reloaded page would still say it is online, so that one cuts it too.
+ */
+async function cutNetwork(page: import('playwright-core').Page, cdp: CDPSession, offline: boolean): Promise<void> {
+  await page.context().setOffline(offline);
+  await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
+/**
  * With the 10 000 enquiries loaded once: what the phone keeps of them, and, with the network cut,
  * the time from opening the installed app to its kept enquiry list drawn at CPU ×4.
  */
@@ -399,7 +409,7 @@ async function measureOffline(browser: Browser, page: import('playwright-core').
   const bare = await bareTabs(browser);
   try {
     await page.context().addInitScript(ENQUIRY_ROW_WATCH);
-    await page.context().setOffline(true);
+    await cutNetwork(page, cdp, true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const opens: Open[] = [];
     const floor: Open[] = [];
@@ -407,6 +417,7 @@ async function measureOffline(browser: Browser, page: import('playwright-core').
       opens.push(await openToEnquiries(page, open === 0 ? appUrl : undefined));
       floor.push(await bare.open());
     }
+    if (await page.evaluate(() => navigator.onLine)) throw new Error('the browser said it was online while the network was cut');
     const { tabsAt, tapsAt, drawnAt } = middleOpen(opens);
     const s = (ms: number | undefined) => `${((ms ?? NaN) / 1000).toFixed(2)} s`;
     const line = await page.locator('.qm-offline:visible').first().innerText();
@@ -432,7 +443,7 @@ async function measureOffline(browser: Browser, page: import('playwright-core').
     ];
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.context().setOffline(false);
+    await cutNetwork(page, cdp, false);
     await bare.close();
   }
 }
