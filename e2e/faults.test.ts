@@ -713,6 +713,8 @@ describe('code that cannot be fetched yet', () => {
   let errors: string[];
   const BOOKING_CODE = /\/assets\/addpartydetail-[^/]*\.js$/;
   const PICKER_CODE = /\/assets\/PickerDialog-[^/]*\.js$/;
+  const MODAL_CODE = /\/assets\/ScreenModal-[^/]*\.js$/;
+  const DETAILS_CODE = /\/assets\/enquirydetails-[^/]*\.js$/;
   const refuse = (page: Page, code: RegExp) => page.route(code, (route) => route.abort('internetdisconnected'));
 
   signedInPhone((phone) => ({ page, errors } = phone), { after: (page) => Promise.all([refuse(page, BOOKING_CODE), refuse(page, PICKER_CODE)]) });
@@ -749,6 +751,31 @@ describe('code that cannot be fetched yet', () => {
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });
     await expect(form.locator('[data-field="Client1Name"] input').inputValue()).resolves.toBe('Kept while offline');
+    expect(errors).toEqual([]);
+  });
+
+  it("a modal screen's: the list stays in front with the toast, whether its frame's code or its own did not come, and the next tap opens it once both can", async () => {
+    await Promise.all([refuse(page, MODAL_CODE), refuse(page, DETAILS_CODE)]);
+    await openTab(page, 'enquiry');
+    await enquirySegmentShown(page, 'Enquiries');
+    const card = enquirySegment(page, 'enquiries').locator('.qm-virtual-row ion-card').first();
+    const details = card.locator('ion-button', { hasText: 'Details' });
+    const modal = page.locator('ion-modal [data-page="EnquirydetailsPage"]');
+
+    for (const fetched of [[], [DETAILS_CODE]]) {
+      for (const code of fetched) await page.unroute(code);
+      await details.click();
+      await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
+      expect(await modal.count()).toBe(0);
+      await dismissToasts(page);
+      await expect(card.isVisible()).resolves.toBe(true);
+    }
+
+    await page.unroute(MODAL_CODE);
+    await details.click();
+    await modal.waitFor({ state: 'visible' });
+    await modal.locator('ion-button', { hasText: 'Close' }).click();
+    await modal.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });
