@@ -715,9 +715,32 @@ describe('code that cannot be fetched yet', () => {
   const PICKER_CODE = /\/assets\/PickerDialog-[^/]*\.js$/;
   const MODAL_CODE = /\/assets\/ScreenModal-[^/]*\.js$/;
   const DETAILS_CODE = /\/assets\/enquirydetails-[^/]*\.js$/;
+  const MENU_CODE = /\/assets\/SideMenu-[^/]*\.js$/;
   const refuse = (page: Page, code: RegExp) => page.route(code, (route) => route.abort('internetdisconnected'));
 
-  signedInPhone((phone) => ({ page, errors } = phone), { after: (page) => Promise.all([refuse(page, BOOKING_CODE), refuse(page, PICKER_CODE)]) });
+  signedInPhone((phone) => ({ page, errors } = phone), {
+    before: (page) => refuse(page, MENU_CODE),
+    after: (page) => Promise.all([refuse(page, BOOKING_CODE), refuse(page, PICKER_CODE)]),
+  });
+
+  it("the side menu's: the menu button says why nothing opened, and the next tap opens the menu once it can", async () => {
+    const button = page.locator('.menu-button:visible').first();
+    await button.click();
+    await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
+    expect(await page.locator('ion-menu').count()).toBe(0);
+    await dismissToasts(page);
+
+    await page.unroute(MENU_CODE);
+    await button.click();
+    const menu = page.locator('ion-menu');
+    const isOpen = () => menu.evaluate((element) => (element as HTMLIonMenuElement).isOpen());
+    await expect.poll(isOpen).toBe(true);
+    await expect(menu.locator('ion-item', { hasText: 'LOGOUT' }).isVisible()).resolves.toBe(true);
+    // A tap beside the menu, on its backdrop, closes it.
+    await page.mouse.click(380, 420);
+    await expect.poll(isOpen).toBe(false);
+    expect(errors).toEqual([]);
+  });
 
   it("a screen's: the screen under it stays in front with the toast, and the next tap opens it once it can", async () => {
     const hall = halls(page).locator('.hall-row').first();

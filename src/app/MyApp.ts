@@ -12,7 +12,7 @@ import { Extensions } from './extensions';
 import { MENU, type MenuEntry } from './menu';
 import { LOGIN_PAGE, Navigation, type EnterOptions } from './navigation';
 import { openBooking, pushToast } from './push';
-import type { PushBooking, PushNotification } from '@/platform/ports';
+import type { PushBooking, PushNotification, SideMenu } from '@/platform/ports';
 import type { ScreenRegistry } from './screen';
 
 export type { MenuEntry } from './menu';
@@ -25,6 +25,14 @@ export interface AppDeps {
   baseUrl: () => Promise<string>;
   /** The side menu's entries, LOGOUT among them; the app's own by default. */
   menu?: readonly MenuEntry[];
+}
+
+/** How the view that draws the side menu brings its code. */
+export interface MenuCode {
+  /** Whether the code has come. */
+  has(): boolean;
+  /** Fetches it unless it has come or is on its way; whether it has come. */
+  bring(): Promise<boolean>;
 }
 
 /**
@@ -57,6 +65,7 @@ export class MyApp {
   private markReady!: () => void;
   private readonly firstScreenSignal: Promise<void>;
   private markFirstScreen!: () => void;
+  private menuCode: MenuCode = { has: () => true, bring: () => Promise.resolve(true) };
 
   constructor(private readonly deps: AppDeps) {
     const { platform } = deps;
@@ -69,7 +78,7 @@ export class MyApp {
       service: deps.service,
       storage: platform.storage,
       ui: platform.ui,
-      menu: platform.menu,
+      menu: this.screensMenu(platform.menu),
       clock: platform.clock,
       links: platform.links,
       sharing: platform.sharing,
@@ -92,6 +101,27 @@ export class MyApp {
   /** The side menu's entries: an extension's only while the service offers it. */
   get pages(): readonly MenuEntry[] {
     return (this.deps.menu ?? MENU).filter((entry) => entry.extension === undefined || this.extensions.has(entry.extension));
+  }
+
+  /** Set by the view that draws the side menu, so that a menu button can fetch its code again. */
+  menuCodeFrom(code: MenuCode): void {
+    this.menuCode = code;
+  }
+
+  /**
+   * The side menu as the screens' menu buttons reach it. A menu whose code did not come would
+   * open nothing, without a word, until a reload: the tap fetches it again, or says why not.
+   */
+  private screensMenu(menu: SideMenu): SideMenu {
+    return {
+      enable: (enabled) => menu.enable(enabled),
+      close: () => menu.close(),
+      closeIfOpen: () => menu.closeIfOpen(),
+      toggle: () => {
+        if (this.menuCode.has()) return menu.toggle();
+        void this.menuCode.bring().then((here) => (here ? menu.toggle() : this.unfetched()));
+      },
+    };
   }
 
   /** Code that could not be fetched (no signal before the phone holds the app's files). */

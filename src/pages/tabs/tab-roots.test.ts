@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from '@/app/test-kit';
 import type { TabName } from '@/app/navigation';
 import type { TabRootPage } from '@/shared/tab-root';
+import { NO_CONNECTION } from '@/shared/outcome';
 
 /** The Halls root loads its count at ready and again once it has read the stored keys. */
 const HALLS_COUNTS = 2;
@@ -60,6 +61,35 @@ describe.each([
     expect(test.platform.menu.isOpen).toBe(true);
     page.openSideMenu();
     expect(test.platform.menu.isOpen).toBe(false);
+  });
+
+  it('its menu button fetches the menu code again when it did not come, and says why nothing opened while it cannot', async () => {
+    const test = await signedIn();
+    test.navigation.selectTab(tab);
+    await test.settle();
+    const page = test.topScreen<TabRootPage>(tab);
+    const fetches: Array<(came: boolean) => void> = [];
+    let has = false;
+    test.app.menuCodeFrom({ has: () => has, bring: () => new Promise((resolve) => fetches.push(resolve)) });
+
+    page.openSideMenu();
+    expect(fetches).toHaveLength(1);
+    fetches[0](false);
+    await test.settle();
+    expect(test.platform.ui.toastMessages).toEqual([NO_CONNECTION]);
+    expect(test.platform.menu.calls).not.toContain('toggle');
+
+    page.openSideMenu();
+    expect(fetches).toHaveLength(2);
+    has = true;
+    fetches[1](true);
+    await test.settle();
+    expect(test.platform.menu.isOpen).toBe(true);
+    expect(test.platform.ui.toastMessages).toEqual([NO_CONNECTION]);
+
+    // Once it has come, a tap opens or closes the menu at once.
+    page.openSideMenu();
+    expect([fetches.length, test.platform.menu.isOpen]).toEqual([2, false]);
   });
 
   it('a failed count leaves the badge empty', async () => {
