@@ -368,6 +368,14 @@ describe('kept on the device', () => {
     expect(again.service.connection.loadedAt).toBe(again.loadedAt);
   });
 
+  it('the Halls tab reads its kept lists once, though it asks the service for them twice', async () => {
+    const again = await secondStart(false);
+    const kept = (read: string) => again.platform.kept.reads.filter((key) => key.includes(read));
+    expect(again.transport.to('get_hall_list?')).toHaveLength(2);
+    expect(kept('get_hall_list')).toHaveLength(1);
+    expect(again.topScreen<{ hallName: unknown }>('halls').hallName).toEqual([{ Id: 1, name: 'Lotus' }]);
+  });
+
   it('with no network the kept tabs open at once, before the stored login\'s check has failed', async () => {
     const again = await secondStart(false);
     expect(again.names('root')).toEqual(['TabsPage']);

@@ -77,7 +77,8 @@ export class HallsPage extends TabRootPage {
         this.UserId = values.UserId;
         this.LoginId = values.LoginId;
         this.UserName = values.UserName;
-        this.loadvalues();
+        // The first round has shown what the device kept: this one waits for the service.
+        this.ctx.service.withoutKept(() => this.loadvalues());
       },
       () => undefined,
     );

@@ -71,6 +71,7 @@ export class ServiceProvider {
   readonly connection: Connection = reactive({ offline: false, loadedAt: undefined });
   private keptLists?: KeptLists;
   private gathering?: Gathering;
+  private keptShown = true;
 
   constructor(
     private readonly fetchFn: Fetch = (input, init) => globalThis.fetch(input, init),
@@ -129,6 +130,20 @@ export class ServiceProvider {
     });
   }
 
+  /**
+   * The reads sent inside `send` show no kept reply, only the service's, which is still kept: for
+   * a screen that asks again for what it already shows kept, so that it is not drawn twice.
+   */
+  withoutKept(send: () => void): void {
+    const outer = this.keptShown;
+    this.keptShown = false;
+    try {
+      send();
+    } finally {
+      this.keptShown = outer;
+    }
+  }
+
   /** A fresh random fraction for a get_enquiry body. */
   randomBody(): RandomBody {
     return new RandomBody(this.random());
@@ -140,7 +155,7 @@ export class ServiceProvider {
     let unreachable = false;
     let shownAt: number | undefined;
     let shownText: string | undefined;
-    if (kept && keepAs !== undefined) {
+    if (kept && keepAs !== undefined && this.keptShown) {
       const show = (entry: KeptReply | undefined) => {
         // The service's reply is newer: a kept one that comes after it is dropped.
         if (!entry || answered) return;

@@ -43,6 +43,22 @@ describe('reads through the kept lists', () => {
     expect(replies).toBe(1);
   });
 
+  it('reads sent without kept replies hand over only the service reply, and still keep it', async () => {
+    const { transport, service } = await keptService();
+    getHallList(service, () => undefined);
+    await transport.last('get_hall_list?').respond([{ Id: 1 }]);
+    const seen: unknown[] = [];
+    service.withoutKept(() => getHallList(service, (reply) => seen.push(reply)));
+    await flush();
+    expect(seen).toEqual([]);
+    await transport.last('get_hall_list?').respond([{ Id: 1 }, { Id: 2 }]);
+    expect(seen).toEqual([[{ Id: 1 }, { Id: 2 }]]);
+    // The reads after it show their kept reply again, the one it kept.
+    getHallList(service, (reply) => seen.push(reply));
+    await flush();
+    expect(seen).toEqual([[{ Id: 1 }, { Id: 2 }], [{ Id: 1 }, { Id: 2 }]]);
+  });
+
   it('keeps each read under its own parameters', async () => {
     const { transport, service } = await keptService();
     getBookedHallByMonthly(service, { Date: '2026-12-01', HallId: 1 }, () => undefined);
