@@ -14,6 +14,7 @@ import { LOGIN_PAGE, Navigation, type EnterOptions } from './navigation';
 import { openBooking, pushToast } from './push';
 import type { PushBooking, PushNotification, SideMenu } from '@/platform/ports';
 import type { ScreenRegistry } from './screen';
+import type { OnDemand } from '@/shared/on-demand';
 
 export type { MenuEntry } from './menu';
 
@@ -25,14 +26,6 @@ export interface AppDeps {
   baseUrl: () => Promise<string>;
   /** The side menu's entries, LOGOUT among them; the app's own by default. */
   menu?: readonly MenuEntry[];
-}
-
-/** How the view that draws the side menu brings its code. */
-export interface MenuCode {
-  /** Whether the code has come. */
-  has(): boolean;
-  /** Fetches it unless it has come or is on its way; whether it has come. */
-  bring(): Promise<boolean>;
 }
 
 /**
@@ -65,7 +58,8 @@ export class MyApp {
   private markReady!: () => void;
   private readonly firstScreenSignal: Promise<void>;
   private markFirstScreen!: () => void;
-  private menuCode: MenuCode = { has: () => true, bring: () => Promise.resolve(true) };
+  /** The side menu's code, as the view that draws the menu fetches it. */
+  private menuCode?: OnDemand;
 
   constructor(private readonly deps: AppDeps) {
     const { platform } = deps;
@@ -104,7 +98,7 @@ export class MyApp {
   }
 
   /** Set by the view that draws the side menu, so that a menu button can fetch its code again. */
-  menuCodeFrom(code: MenuCode): void {
+  menuCodeFrom(code: OnDemand): void {
     this.menuCode = code;
   }
 
@@ -118,8 +112,9 @@ export class MyApp {
       close: () => menu.close(),
       closeIfOpen: () => menu.closeIfOpen(),
       toggle: () => {
-        if (this.menuCode.has()) return menu.toggle();
-        void this.menuCode.bring().then((here) => (here ? menu.toggle() : this.unfetched()));
+        const code = this.menuCode;
+        if (!code || code.component.value) return menu.toggle();
+        void code.bring().then((here) => (here ? menu.toggle() : this.unfetched()));
       },
     };
   }

@@ -3,6 +3,8 @@ import { startTestApp, type TestApp } from '@/app/test-kit';
 import type { TabName } from '@/app/navigation';
 import type { TabRootPage } from '@/shared/tab-root';
 import { NO_CONNECTION } from '@/shared/outcome';
+import { onDemand } from '@/shared/on-demand';
+import type { Component } from 'vue';
 
 /** The Halls root loads its count at ready and again once it has read the stored keys. */
 const HALLS_COUNTS = 2;
@@ -68,21 +70,21 @@ describe.each([
     test.navigation.selectTab(tab);
     await test.settle();
     const page = test.topScreen<TabRootPage>(tab);
-    const fetches: Array<(came: boolean) => void> = [];
-    let has = false;
-    test.app.menuCodeFrom({ has: () => has, bring: () => new Promise((resolve) => fetches.push(resolve)) });
+    const fetches: Array<{ come(): void; fail(): void }> = [];
+    const menuCode = () =>
+      new Promise<{ default: Component }>((resolve, reject) => fetches.push({ come: () => resolve({ default: {} }), fail: () => reject(new Error('no signal')) }));
+    test.app.menuCodeFrom(onDemand(menuCode));
 
     page.openSideMenu();
     expect(fetches).toHaveLength(1);
-    fetches[0](false);
+    fetches[0].fail();
     await test.settle();
     expect(test.platform.ui.toastMessages).toEqual([NO_CONNECTION]);
     expect(test.platform.menu.calls).not.toContain('toggle');
 
     page.openSideMenu();
     expect(fetches).toHaveLength(2);
-    has = true;
-    fetches[1](true);
+    fetches[1].come();
     await test.settle();
     expect(test.platform.menu.isOpen).toBe(true);
     expect(test.platform.ui.toastMessages).toEqual([NO_CONNECTION]);
