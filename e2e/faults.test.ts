@@ -711,11 +711,13 @@ describe('records whose texts carry markup', () => {
 describe('code that cannot be fetched yet', () => {
   let page: Page;
   let errors: string[];
-  const BOOKING_CODE = /\/assets\/addpartydetail-[^/]*\.js$/;
-  const PICKER_CODE = /\/assets\/PickerDialog-[^/]*\.js$/;
-  const MODAL_CODE = /\/assets\/ScreenModal-[^/]*\.js$/;
-  const DETAILS_CODE = /\/assets\/enquirydetails-[^/]*\.js$/;
-  const MENU_CODE = /\/assets\/SideMenu-[^/]*\.js$/;
+  // A file under any address: a browser that keeps a failed fetch's failure is asked for the file
+  // again under an address of its own.
+  const BOOKING_CODE = /\/assets\/addpartydetail-[^/?]*\.js(\?|$)/;
+  const PICKER_CODE = /\/assets\/PickerDialog-[^/?]*\.js(\?|$)/;
+  const MODAL_CODE = /\/assets\/ScreenModal-[^/?]*\.js(\?|$)/;
+  const DETAILS_CODE = /\/assets\/enquirydetails-[^/?]*\.js(\?|$)/;
+  const MENU_CODE = /\/assets\/SideMenu-[^/?]*\.js(\?|$)/;
   const refuse = (page: Page, code: RegExp) => page.route(code, (route) => route.abort('internetdisconnected'));
 
   signedInPhone((phone) => ({ page, errors } = phone), {

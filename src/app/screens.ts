@@ -2,12 +2,13 @@
 // own chunk, fetched when it is first opened. A new screen plugs in with one line here and its
 // parameters in screen-params.ts.
 import * as login from '@/pages/login';
+import { fetchedAgain } from '@/shared/fetched-again';
 import type { ScreenLoader, ScreenModule } from './screen';
 import type { ScreenName } from './screen-params';
 
 const loginModule: ScreenModule = login;
 
-export const screenRegistry = {
+const loaders = {
   LoginPage: () => Promise.resolve(loginModule),
   TabsPage: () => import('@/pages/tabs'),
   HallsPage: () => import('@/pages/halls'),
@@ -26,3 +27,8 @@ export const screenRegistry = {
   CalendarPage: () => import('@/pages/calendar'),
   ExportPage: () => import('@/pages/export'),
 } as const satisfies Record<ScreenName, ScreenLoader>;
+
+// A screen whose code could not be fetched is fetched again when it is next opened.
+export const screenRegistry = Object.fromEntries(
+  Object.entries(loaders).map(([name, load]) => [name, fetchedAgain<ScreenModule>(load)]),
+) as Record<keyof typeof loaders, ScreenLoader>;

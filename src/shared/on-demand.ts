@@ -1,7 +1,8 @@
 // A component whose code is fetched the first time it is wanted. A fetch that fails (no signal
-// before the phone holds the app's files) is tried again the next time it is wanted: the browser
-// fetches a failed module afresh, and without this the first failure would stand until a reload.
+// before the phone holds the app's files) is tried again the next time it is wanted; without this
+// the first failure would stand until a reload.
 import { markRaw, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
+import { fetchedAgain } from './fetched-again';
 
 /** Where a view reports code that did not come, so that the staff member hears why nothing opened. */
 export const UNFETCHED: InjectionKey<() => void> = Symbol('unfetched');
@@ -13,7 +14,8 @@ export interface OnDemand {
   bring(): Promise<boolean>;
 }
 
-export function onDemand(load: () => Promise<{ default: Component }>): OnDemand {
+export function onDemand(fetch: () => Promise<{ default: Component }>): OnDemand {
+  const load = fetchedAgain(fetch);
   const component = shallowRef<Component>();
   let coming: Promise<boolean> | undefined;
   const bring = (): Promise<boolean> => {
