@@ -1,7 +1,7 @@
 // The installed app with no signal: it opens to its tabs from the service worker's copy, shows the
 // lists last loaded with the offline line, a write says it needs a connection, and logout erases
 // what the phone kept.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { audit, onPhone, screenshot, signIn, type Running } from './harness';
 
@@ -42,6 +42,20 @@ async function waitForKept(...reads: string[]): Promise<void> {
 const offlineLine = () => page.locator('.qm-offline:visible').first();
 const texts = (selector: string) => page.locator(`${selector}:visible`).allInnerTexts();
 
+/** The texts once the list has stopped drawing: a long list adds its rows over a few frames. */
+async function steadyTexts(selector: string): Promise<string[]> {
+  let last = await texts(selector);
+  let same = 0;
+  const deadline = Date.now() + 5_000;
+  while (same < 3 && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    const now = await texts(selector);
+    same = JSON.stringify(now) === JSON.stringify(last) ? same + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
 async function openTab(tab: 'halls' | 'sms' | 'enquiry'): Promise<void> {
   await page.locator(`#tab-button-${tab}`).click();
   await page.locator(`[data-page="${{ halls: 'HallsPage', sms: 'SmsPage', enquiry: 'EnquiryPage' }[tab]}"]`).waitFor({ state: 'visible' });
@@ -52,6 +66,9 @@ async function segment(text: string): Promise<void> {
 }
 
 describe('the installed app with no signal', () => {
+  // The signal comes back after each journey, whether it ended or failed on the way.
+  afterEach(() => page.context().setOffline(false));
+
   it('opens to its tabs, shows every kept list with the offline line, refuses a write, and logout erases the kept lists', async () => {
     await signIn(page, server);
     // The service worker has precached the shell once it is active and controls the page.
@@ -60,30 +77,30 @@ describe('the installed app with no signal', () => {
 
     // What the staff member sees with the signal: each list once.
     await page.locator('.hall-row').first().waitFor();
-    const halls = await texts('.hall-row');
+    const halls = await steadyTexts('.hall-row');
     await segment('Datewise Report');
     await segment('log');
     await page.locator('.booking-card').first().waitFor();
-    const log = await texts('.booking-card');
+    const log = await steadyTexts('.booking-card');
     await segment('Booking');
 
     await openTab('sms');
     await segment('Sent SMS');
     await page.locator('.sent-card').first().waitFor();
-    const sent = await texts('.sent-card');
+    const sent = await steadyTexts('.sent-card');
     await page.locator('.sent-card').first().click();
     await page.locator('.recipient-card').first().waitFor();
-    const recipients = await texts('.recipient-card');
+    const recipients = await steadyTexts('.recipient-card');
     await page.locator('.back-button:visible').click();
     await page.locator('.sent-card').first().waitFor({ state: 'visible' });
 
     await openTab('enquiry');
     await segment('Enquiries');
     await page.locator('[data-segment="enquiries"] .enquiry-card, [data-segment="enquiries"] ion-card').first().waitFor();
-    const enquiries = await texts('[data-segment="enquiries"] ion-card');
+    const enquiries = await steadyTexts('[data-segment="enquiries"] ion-card');
     await segment('Reminders');
     await page.locator('.done-button').first().waitFor();
-    const reminders = await texts('[data-segment="Reminders"] ion-card');
+    const reminders = await steadyTexts('[data-segment="Reminders"] ion-card');
     await waitForKept('get_hall_list', 'hall_book_date', 'get_booked_hall_data', 'get_cancel_hall', 'select_by_sms', 'get_sms_username', 'select_by_enquiries', 'select_by_reminder', 'get_function_list', 'get_slots');
     expect(await offlineLine().count()).toBe(0);
 
@@ -101,36 +118,36 @@ describe('the installed app with no signal', () => {
     await offlineLine().waitFor();
     expect(await offlineLine().innerText()).toMatch(OFFLINE_LINE);
     await page.locator('.hall-row').first().waitFor();
-    expect(await texts('.hall-row')).toEqual(halls);
+    await expect.poll(() => texts('.hall-row')).toEqual(halls);
     await screenshot(page, 'offline');
     await audit(page, 'the Halls tab offline');
     await segment('log');
     await page.locator('.booking-card').first().waitFor();
-    expect(await texts('.booking-card')).toEqual(log);
+    await expect.poll(() => texts('.booking-card')).toEqual(log);
     await segment('Booking');
 
     await openTab('sms');
     expect(await offlineLine().innerText()).toMatch(OFFLINE_LINE);
     await segment('Sent SMS');
     await page.locator('.sent-card').first().waitFor();
-    expect(await texts('.sent-card')).toEqual(sent);
+    await expect.poll(() => texts('.sent-card')).toEqual(sent);
     await page.locator('.sent-card').first().click();
     await page.locator('.recipient-card').first().waitFor();
-    expect(await texts('.recipient-card')).toEqual(recipients);
+    await expect.poll(() => texts('.recipient-card')).toEqual(recipients);
     await page.locator('.back-button:visible').click();
 
     await openTab('enquiry');
     await segment('Enquiries');
     await page.locator('[data-segment="enquiries"] ion-card').first().waitFor();
-    expect(await texts('[data-segment="enquiries"] ion-card')).toEqual(enquiries);
+    await expect.poll(() => texts('[data-segment="enquiries"] ion-card')).toEqual(enquiries);
     await segment('Reminders');
     await page.locator('.done-button').first().waitFor();
-    expect(await texts('[data-segment="Reminders"] ion-card')).toEqual(reminders);
+    await expect.poll(() => texts('[data-segment="Reminders"] ion-card')).toEqual(reminders);
 
     // A write with no signal says it needs a connection and leaves the list as it was.
     await page.locator('.done-button:visible').first().click();
     await page.locator('ion-toast', { hasText: NO_CONNECTION }).waitFor();
-    expect(await texts('[data-segment="Reminders"] ion-card')).toEqual(reminders);
+    await expect.poll(() => texts('[data-segment="Reminders"] ion-card')).toEqual(reminders);
 
     // The signal is back: a fresh load takes the line away; logout erases what was kept.
     await page.context().setOffline(false);
