@@ -372,11 +372,20 @@ async function bareTabs(browser: Browser): Promise<{ open(): Promise<Open>; clos
  * The network cut as a phone with no signal has it: nothing reachable, and the browser saying so
  * (`navigator.onLine`). Playwright cuts it through its own session; while another session such as
  * the bench's is attached, a reloaded page would still say it is online, so that one cuts it too.
+ * Some Chromium builds (150 among them) leave a reloaded page saying it is online under any
+ * emulated cut, though nothing is reachable; there the page is told itself (`SAYS_OFFLINE`).
  */
 async function cutNetwork(page: import('playwright-core').Page, cdp: CDPSession, offline: boolean): Promise<void> {
   await page.context().setOffline(offline);
   await cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.evaluate((cut) => (cut ? sessionStorage.setItem('qm-bench-offline', '1') : sessionStorage.removeItem('qm-bench-offline')), offline);
 }
+
+// Run before each document of the page: while the bench has cut the network, the page reads
+// `navigator.onLine` as false, whether or not the browser's emulation reached the document.
+const SAYS_OFFLINE = `(() => {
+  if (sessionStorage.getItem('qm-bench-offline') === '1') Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+})();`;
 
 /**
  * With the 10 000 enquiries loaded once: what the phone keeps of them, and, with the network cut,
@@ -409,6 +418,7 @@ async function measureOffline(browser: Browser, page: import('playwright-core').
   const bare = await bareTabs(browser);
   try {
     await page.context().addInitScript(ENQUIRY_ROW_WATCH);
+    await page.context().addInitScript(SAYS_OFFLINE);
     await cutNetwork(page, cdp, true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const opens: Open[] = [];
@@ -417,7 +427,10 @@ async function measureOffline(browser: Browser, page: import('playwright-core').
       opens.push(await openToEnquiries(page, open === 0 ? appUrl : undefined));
       floor.push(await bare.open());
     }
-    if (await page.evaluate(() => navigator.onLine)) throw new Error('the browser said it was online while the network was cut');
+    // The page said it was offline, and was: the settings file, which always comes from the
+    // network, could not be fetched.
+    const reached = await page.evaluate(() => fetch('config.json', { cache: 'no-store' }).then(() => true, () => false));
+    if (reached || (await page.evaluate(() => navigator.onLine))) throw new Error('the page said it was online, or reached the network, while the network was cut');
     const { tabsAt, tapsAt, drawnAt } = middleOpen(opens);
     const s = (ms: number | undefined) => `${((ms ?? NaN) / 1000).toFixed(2)} s`;
     const line = await page.locator('.qm-offline:visible').first().innerText();
