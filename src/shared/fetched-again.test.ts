@@ -7,6 +7,16 @@ const refused = (address: string) => new TypeError(`Failed to fetch dynamically 
 const MODULE = { default: 'the menu' };
 
 describe('code fetched again after a failure', () => {
+  it("asks an app's own scheme for the file again as well", async () => {
+    const chunk = 'capacitor://localhost/assets/SideMenu-Bq1x9.js';
+    const importAt = vi.fn().mockResolvedValue(MODULE);
+    const bring = fetchedAgain(vi.fn().mockRejectedValue(refused(chunk)), importAt, 'capacitor://localhost');
+
+    await expect(bring()).rejects.toThrow();
+    await expect(bring()).resolves.toBe(MODULE);
+    expect(importAt).toHaveBeenCalledWith(`${chunk}?again=1`);
+  });
+
   it('takes the import as written when the browser fetches a failed module afresh', async () => {
     const load = vi.fn().mockRejectedValueOnce(refused(CHUNK)).mockResolvedValue(MODULE);
     const importAt = vi.fn();
@@ -36,6 +46,7 @@ describe('code fetched again after a failure', () => {
   it.each([
     ['names no address', new TypeError('Importing a module script failed.')],
     ["names another origin's script", refused('https://elsewhere.example/assets/x.js')],
+    ['names a look-alike of the origin', refused('https://localhost.elsewhere.example/assets/x.js')],
     ['is not an error', 'offline'],
   ])('leaves a failure that %s to the import as written', async (_, failure) => {
     const load = vi.fn().mockRejectedValueOnce(failure).mockRejectedValueOnce(failure).mockResolvedValue(MODULE);

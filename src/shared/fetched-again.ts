@@ -7,12 +7,9 @@
 /** The address of one of the app's own scripts that a failed import names, if it names one. */
 function refusedAddress(error: unknown, origin: string | undefined): string | undefined {
   const found = error instanceof Error ? /[a-z][a-z\d+.-]*:\/\/[^\s'"]+?\.m?js(?=$|[\s'"?#])/i.exec(error.message)?.[0] : undefined;
-  if (found === undefined || origin === undefined) return undefined;
-  try {
-    return new URL(found).origin === origin ? found : undefined;
-  } catch {
-    return undefined;
-  }
+  // Compared as text: a WebView's own scheme (capacitor://) has no origin of its own to the URL
+  // parser, though the page's location names it.
+  return found !== undefined && origin !== undefined && found.startsWith(`${origin}/`) ? found : undefined;
 }
 
 export function fetchedAgain<T>(
