@@ -1,5 +1,7 @@
 // Whether and how pages move, without the animations themselves: those come with their own chunk
 // (page-transition.ts) the first time a page changes.
+import { fetchedAgain } from '@/shared/fetched-again';
+
 export type Direction = 'forward' | 'back';
 
 export interface PageChange {
@@ -28,12 +30,13 @@ export function pagesAnimate(): boolean {
   return animated && typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
 }
 
+const fetchTransition = fetchedAgain(() => import('./page-transition'));
 let transitions: Promise<typeof import('./page-transition')> | undefined;
 
 /** The page transition's code, fetched once. */
 export function loadPageTransition(): Promise<typeof import('./page-transition')> {
   // A failed fetch is not kept: the next page change tries again.
-  return (transitions ??= import('./page-transition').catch((error: unknown) => {
+  return (transitions ??= fetchTransition().catch((error: unknown) => {
     transitions = undefined;
     throw error;
   }));

@@ -14,8 +14,8 @@ export interface OnDemand {
   bring(): Promise<boolean>;
 }
 
-export function onDemand(fetch: () => Promise<{ default: Component }>): OnDemand {
-  const load = fetchedAgain(fetch);
+export function onDemand(fetchCode: () => Promise<{ default: Component }>): OnDemand {
+  const load = fetchedAgain(fetchCode);
   const component = shallowRef<Component>();
   let coming: Promise<boolean> | undefined;
   const bring = (): Promise<boolean> => {

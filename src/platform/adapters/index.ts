@@ -6,6 +6,7 @@ import { createBackButton } from './back-button';
 import { BrowserLinks } from './links';
 import { isNative } from './native';
 import { createNetworkWatch } from './network';
+import { overlayControllers } from './overlay-code';
 import { createPush } from './push';
 import { IndexedDbKeptStore } from './kept-store';
 import { createSharing } from './sharing';
@@ -23,11 +24,11 @@ export interface PlatformOptions {
   menuId?: string;
 }
 
-type Controllers = typeof import('./overlay-controllers');
+type Controllers = Awaited<ReturnType<typeof overlayControllers>>;
 
 /** A controller that fetches Ionic's own the first time an overlay is made. */
 function lazyController(pick: (controllers: Controllers) => IonicControllers['toastController']): IonicControllers['toastController'] {
-  return { create: async (options) => pick(await import('./overlay-controllers')).create(options) };
+  return { create: async (options) => pick(await overlayControllers()).create(options) };
 }
 
 export function createPlatform(options: PlatformOptions): Platform {

@@ -1,6 +1,7 @@
 // Toasts, alerts and loading indicators through Ionic's controllers. Every text is shown as
 // text: Ionic is left to read overlay messages as text only (its innerHTMLTemplatesEnabled off).
 import type { AlertOptions, DialogHandle, DialogOptions, LoadingHandle, ToastHandle, ToastOptions, Ui } from '../ports';
+import { overlayControllers } from './overlay-code';
 
 interface Overlay {
   present(): Promise<void>;
@@ -180,7 +181,7 @@ export class IonicUi implements Ui {
     };
     // Ionic Vue's delegate renders a Vue component, though the core's types name only elements.
     const modals: Overlays = this.controllers.modalController ?? {
-      create: async (options) => ((await import('./overlay-controllers')).modalController as unknown as Overlays).create(options),
+      create: async (options) => ((await overlayControllers()).modalController as unknown as Overlays).create(options),
     };
     void modals
       .create({
